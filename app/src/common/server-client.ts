@@ -1,0 +1,135 @@
+import { BASE_URL } from '@/config'
+import { isOpen, open } from '@/platform/navigation'
+import { httpRequest, type HttpRequest } from '@/platform/http'
+import { LOGIN_PAGE } from '@/routes'
+import { useSession } from './session'
+
+/** The platform's reply. 201 is made here when a reply has no body. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg?: string
+  data?: T
+  token?: string
+}
+
+/** false: the session could not be renewed and a login page was already open. */
+export type ApiResult<T> = Envelope<T> | false
+
+/** The refresh request or its replay got no reply: the operation ends without a result. */
+export class NoReplyError extends Error {
+  constructor() {
+    super('no reply from the platform')
+    this.name = 'NoReplyError'
+  }
+}
+
+type Fields = object
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+function fields(data: Fields | undefined): Record<string, unknown> {
+  return { ...(data as Record<string, unknown> | undefined) }
+}
+
+interface RefreshReply {
+  accessToken: string
+  refreshToken: string
+}
+
+let refreshing: Promise<'renewed' | 'refused'> | null = null
+
+// Refreshes that overlap share one request: the platform rotates refresh tokens, so a second
+// request with the same token would be refused and end the session.
+function refreshOnce(): Promise<'renewed' | 'refused'> {
+  refreshing ??= (async () => {
+    const session = useSession()
+    const body = await httpRequest({
+      url: `${BASE_URL}/login/refreshToken`,
+      method: 'GET',
+      data: { refreshToken: session.refreshKey },
+    })
+    if (!isEnvelope(body)) throw new NoReplyError()
+    const data = body.data as RefreshReply | undefined
+    if (body.code !== 200 || !data?.accessToken) return 'refused'
+    session.renewTokens(data.accessToken, data.refreshToken)
+    return 'renewed'
+  })().finally(() => {
+    refreshing = null
+  })
+  return refreshing
+}
+
+async function replay<T>(req: HttpRequest): Promise<ApiResult<T>> {
+  const session = useSession()
+  const body = await httpRequest({
+    url: req.url,
+    method: req.method,
+    data: req.data,
+    headers: { Authorization: session.sessionKey },
+  })
+  if (!isEnvelope(body)) throw new NoReplyError()
+  return body as Envelope<T>
+}
+
+async function refreshFlow<T>(req: HttpRequest, sentWith: string): Promise<ApiResult<T>> {
+  const session = useSession()
+  // Another request renewed the session while this one was under way.
+  if (session.sessionKey && session.sessionKey !== sentWith && !refreshing) return replay(req)
+  const outcome = await refreshOnce()
+  if (outcome === 'renewed') return replay(req)
+  session.logout()
+  if (isOpen(LOGIN_PAGE)) return false
+  open(`/${LOGIN_PAGE}`)
+  return { code: 403 }
+}
+
+async function send<T>(method: 'GET' | 'POST', path: string, data?: Fields): Promise<ApiResult<T>> {
+  const session = useSession()
+  const sentWith = session.sessionKey
+  const req: HttpRequest = { url: `${BASE_URL}/${path}`, method, data: fields(data) }
+  const body = await httpRequest({
+    ...req,
+    headers: { Authorization: sentWith, PRE_CODE: session.PRE_CODE, channel: '3' },
+  })
+  if (!isEnvelope(body)) return { code: 201 }
+  if (body.code === 200) {
+    if (body.token) session.sessionKey = body.token
+    return body as Envelope<T>
+  }
+  if (body.code === 401 || body.code === 403) return refreshFlow<T>(req, sentWith)
+  return body as Envelope<T>
+}
+
+export const client = {
+  get: <T>(path: string, data?: Fields) => send<T>('GET', path, data),
+  post: <T>(path: string, data?: Fields) => send<T>('POST', path, data),
+}
+
+export interface UploadFields {
+  /** Empty, or the local path of the image. */
+  file: string
+  /** 2 for the avatar and identity-card photos, 1 for the licence and power of attorney. */
+  type: 1 | 2
+}
+
+/** Image upload: multipart, `token` header, and the reply is not put through the rules above. */
+export async function uploadFile(
+  path: 'common/uploadFile' | 'logistics/api/common/uploadFile',
+  file: Blob,
+  form: UploadFields,
+  token: string = useSession().sessionKey,
+): Promise<Envelope<string>> {
+  const body = new FormData()
+  body.append('file', file, file instanceof File ? file.name : 'image.jpg')
+  body.append('file', form.file)
+  body.append('type', String(form.type))
+  const reply = await httpRequest({
+    url: `${BASE_URL}/${path}`,
+    method: 'POST',
+    form: body,
+    headers: { token },
+  })
+  return isEnvelope(reply) ? (reply as Envelope<string>) : { code: 201 }
+}

@@ -1,0 +1,62 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import './styles.css'
+import App from './App.vue'
+import TabTitle from './components/tab-title.vue'
+import { tools } from './common/apptools'
+import { NoReplyError } from './common/server-client'
+import { onForeground } from './common/startup'
+import { useSession } from './common/session'
+import {
+  bindBrowserHistory,
+  configureNavigator,
+  open,
+  pageFromHash,
+  relaunch,
+  requestBack,
+  switchTab,
+} from './platform/navigation'
+import { loadStorage } from './platform/storage'
+import { exitApp, onAppEvents } from './platform/system'
+import { ENTRY_PAGE, LOGIN_PAGE, ROUTES, UPDATE_PAGE } from './routes'
+
+// Failures without a reply end the operation quietly; every other rejection is a real fault.
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason instanceof NoReplyError) event.preventDefault()
+})
+
+function restoreFromHash() {
+  const target = pageFromHash(location.hash)
+  if (!target || target.route === ENTRY_PAGE) return
+  if (target.route === UPDATE_PAGE) return
+  if (target.route === LOGIN_PAGE && tools.isLogin()) return
+  if (ROUTES.find((r) => r.path === target.route)?.options.tab) switchTab(target.route)
+  else open(target.url)
+}
+
+async function start() {
+  await loadStorage()
+  const app = createApp(App)
+  app.use(createPinia())
+  app.component('tabTitle', TabTitle)
+  app.config.globalProperties.$tools = tools
+  configureNavigator({ routes: ROUTES, notice: (text) => showToast(text) })
+  useSession()
+  relaunch(`/${ENTRY_PAGE}`)
+  restoreFromHash()
+  app.mount('#app')
+  bindBrowserHistory()
+  tools.configuration()
+  onForeground()
+  await onAppEvents({
+    foreground: onForeground,
+    backButton: () => {
+      if (!requestBack()) void exitApp()
+    },
+  })
+}
+
+void start()

@@ -1,0 +1,43 @@
+import { inject, type InjectionKey } from 'vue'
+import type { EventChannel } from './events'
+import type { PageHooks, PageInstance, PageParams } from './types'
+import { stopPullDownRefresh as stopFor } from './navigator'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+function currentPage(): PageInstance {
+  const page = inject(PAGE_KEY, null)
+  if (!page) throw new Error('page hooks are only available inside a page of the stack')
+  return page
+}
+
+function register<K extends keyof PageHooks>(kind: K) {
+  return (fn: PageHooks[K][number]): void => {
+    ;(currentPage().hooks[kind] as PageHooks[K][number][]).push(fn)
+  }
+}
+
+export const onPageLoad: (fn: (params: PageParams) => void) => void = register('load')
+export const onPageShow: (fn: () => void) => void = register('show')
+export const onPageHide: (fn: () => void) => void = register('hide')
+export const onPageReady: (fn: () => void) => void = register('ready')
+export const onPageUnload: (fn: () => void) => void = register('unload')
+export const onPullDownRefresh: (fn: () => void) => void = register('pullDownRefresh')
+export const onReachBottom: (fn: () => void) => void = register('reachBottom')
+export const onBackPress: (fn: () => boolean) => void = register('backPress')
+
+/** The channel an opened page uses to talk to the page that opened it. */
+export function useOpenerChannel(): EventChannel {
+  return currentPage().channel
+}
+
+/** The page's own instance: its route and parameters. */
+export function usePage(): PageInstance {
+  return currentPage()
+}
+
+/** Ends this page's pull-down refresh indicator. */
+export function usePullDownStop(): () => void {
+  const page = currentPage()
+  return () => stopFor(page)
+}

@@ -1,0 +1,5 @@
+export * from './events'
+export * from './hooks'
+export * from './navigator'
+export * from './history'
+export type * from './types'

@@ -1,0 +1,244 @@
+import { markRaw, nextTick, reactive } from 'vue'
+import { EventChannel } from './events'
+import type { PageHooks, PageInstance, PageParams, RouteRow } from './types'
+
+type Notice = (text: string) => void
+
+interface NavigatorConfig {
+  routes: RouteRow[]
+  /** Tells the shipper that a page cannot be opened (not released yet, or failed to load). */
+  notice: Notice
+}
+
+export const UNAVAILABLE_TEXT = '该功能即将上线，敬请期待'
+export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试'
+
+const state = reactive({
+  stack: [] as PageInstance[],
+  /** Tab pages stay alive once created, like the stack's bottom page. */
+  tabs: [] as PageInstance[],
+})
+
+let table = new Map<string, RouteRow>()
+let notice: Notice = () => undefined
+let nextId = 1
+
+export function configureNavigator(config: NavigatorConfig): void {
+  table = new Map(config.routes.map((row) => [row.path, row]))
+  notice = config.notice
+  state.stack = []
+  state.tabs = []
+}
+
+export function routeRow(path: string): RouteRow | undefined {
+  return table.get(normalise(path))
+}
+
+function normalise(path: string): string {
+  return path.replace(/^\/+/, '')
+}
+
+export function parseUrl(url: string): { route: string; params: PageParams } {
+  const [path, query = ''] = url.split('?', 2)
+  const params: PageParams = {}
+  for (const [key, value] of new URLSearchParams(query)) params[key] = value
+  return { route: normalise(path), params }
+}
+
+function emptyHooks(): PageHooks {
+  return {
+    load: [],
+    show: [],
+    hide: [],
+    ready: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    backPress: [],
+  }
+}
+
+function call<A extends unknown[]>(fns: ((...args: A) => unknown)[], ...args: A): void {
+  for (const fn of [...fns]) fn(...args)
+}
+
+function create(row: RouteRow, params: PageParams, channel: EventChannel): PageInstance {
+  const page = reactive<PageInstance>({
+    id: nextId++,
+    route: row.path,
+    params,
+    row: markRaw(row),
+    component: null,
+    channel: markRaw(channel),
+    hooks: markRaw(emptyHooks()),
+    loaded: false,
+    refreshing: false,
+  }) as PageInstance
+  row.page!().then(
+    (mod) => {
+      if (isAlive(page)) page.component = markRaw(mod.default)
+    },
+    () => {
+      if (!isAlive(page)) return
+      notice(LOAD_FAILED_TEXT)
+      remove(page)
+    },
+  )
+  return page
+}
+
+function isAlive(page: PageInstance): boolean {
+  return state.stack.includes(page) || state.tabs.includes(page)
+}
+
+function hide(page: PageInstance | undefined): void {
+  if (page?.loaded) call(page.hooks.hide)
+}
+
+function show(page: PageInstance | undefined): void {
+  if (page?.loaded) call(page.hooks.show)
+}
+
+function unload(page: PageInstance): void {
+  if (page.loaded) call(page.hooks.unload)
+  page.loaded = false
+}
+
+function remove(page: PageInstance): void {
+  const wasTop = top() === page
+  unload(page)
+  state.stack = state.stack.filter((p) => p !== page)
+  state.tabs = state.tabs.filter((p) => p !== page)
+  if (wasTop) show(top())
+}
+
+/** Called by the page view once the page component has mounted. */
+export function pageMounted(page: PageInstance): void {
+  if (page.loaded || !isAlive(page)) return
+  page.loaded = true
+  call(page.hooks.load, page.params)
+  if (top() === page) call(page.hooks.show)
+  void nextTick(() => {
+    if (page.loaded) call(page.hooks.ready)
+  })
+}
+
+function available(path: string): RouteRow | undefined {
+  const row = table.get(normalise(path))
+  if (!row?.page) {
+    notice(UNAVAILABLE_TEXT)
+    return undefined
+  }
+  return row
+}
+
+export interface OpenOptions {
+  events?: Record<string, (...args: never[]) => void>
+}
+
+/** Opens a page on top; the same route may be open more than once. */
+export function open(url: string, options: OpenOptions = {}): EventChannel {
+  const channel = new EventChannel(options.events)
+  const { route, params } = parseUrl(url)
+  const row = available(route)
+  if (!row) return channel
+  if (row.options.tab) {
+    switchTab(route)
+    return channel
+  }
+  const below = top()
+  const page = create(row, params, channel)
+  state.stack.push(page)
+  hide(below)
+  return channel
+}
+
+export function back(delta = 1): void {
+  const count = Math.min(Math.max(1, delta), state.stack.length - 1)
+  if (count <= 0) return
+  const closing = state.stack.slice(-count).reverse()
+  state.stack = state.stack.slice(0, state.stack.length - count)
+  for (const page of closing) unload(page)
+  show(top())
+}
+
+export function switchTab(path: string): void {
+  const row = available(path)
+  if (!row) return
+  if (!row.options.tab) {
+    open(path)
+    return
+  }
+  const previous = top()
+  const closing = state.stack.filter((p) => !p.row.options.tab).reverse()
+  let tab = state.tabs.find((p) => p.route === row.path)
+  if (!tab) {
+    tab = create(row, {}, new EventChannel())
+    state.tabs.push(tab)
+  }
+  state.stack = [tab]
+  for (const page of closing) unload(page)
+  if (previous !== tab) {
+    if (previous?.row.options.tab) hide(previous)
+    show(tab)
+  }
+}
+
+/** Replaces the whole stack with one page. */
+export function relaunch(url: string): void {
+  const { route, params } = parseUrl(url)
+  const row = available(route)
+  if (!row) return
+  const closing = [...state.stack.filter((p) => !p.row.options.tab).reverse(), ...state.tabs]
+  state.stack = []
+  state.tabs = []
+  for (const page of closing) unload(page)
+  const page = create(row, params, new EventChannel())
+  if (row.options.tab) state.tabs.push(page)
+  state.stack = [page]
+}
+
+/** The routes of the open pages, bottom first. */
+export function routes(): string[] {
+  return state.stack.map((p) => p.route)
+}
+
+export function isOpen(path: string): boolean {
+  return routes().includes(normalise(path))
+}
+
+export function top(): PageInstance | undefined {
+  return state.stack[state.stack.length - 1]
+}
+
+/** A back request from the hardware button, the browser or a gesture. */
+export function requestBack(): boolean {
+  const page = top()
+  if (!page || state.stack.length <= 1) return false
+  if (page.row.options.backGesture === false) return true
+  if (page.hooks.backPress.some((fn) => fn())) return true
+  back()
+  return true
+}
+
+/** Pages to render: every live tab, then the non-tab pages of the stack. */
+export function livePages(): PageInstance[] {
+  return [...state.tabs, ...state.stack.filter((p) => !p.row.options.tab)]
+}
+
+export function isVisible(page: PageInstance): boolean {
+  const stack = state.stack
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i] === page) return true
+    if (!stack[i].row.options.transparent) return false
+  }
+  return false
+}
+
+export function stopPullDownRefresh(page: PageInstance | undefined = top()): void {
+  if (page) page.refreshing = false
+}
+
+export function startPullDownRefresh(page: PageInstance): void {
+  page.refreshing = true
+}

@@ -1,0 +1,153 @@
+import { reactive } from 'vue'
+import { BASE_URL } from '@/config'
+
+export type NotificationEventType = 'notificationArrived' | 'notificationOpened'
+
+export interface NotificationEvent {
+  notificationEventType: NotificationEventType
+  messageID: string
+  title: string
+  content: string
+  extras?: Record<string, unknown>
+}
+
+export interface AliasEvent {
+  code: number
+  sequence: number
+  alias?: string
+}
+
+/** What the app needs of a push service: the shape of the vendor plugin on phones. */
+export interface PushPlugin {
+  setAlias(options: { alias: string; sequence: number }): void
+  deleteAlias(options: { sequence: number }): void
+  addTagAliasListener(fn: (event: AliasEvent) => void): void
+  addNotificationListener(fn: (event: NotificationEvent) => void): void
+}
+
+export interface Banner {
+  id: string
+  title: string
+  content: string
+  /** Delivers the notification-opened event to the plugin's listeners. */
+  open: () => void
+}
+
+/** Notifications shown in the app while they are fresh; a tap on one opens it. */
+export const banners = reactive<Banner[]>([])
+const BANNER_MS = 6000
+
+/**
+ * Push through the platform's event stream, for the browser build (and for phones until the
+ * vendor plugin is wired in: the same interface, so callers do not change). The stream is
+ * opened with the session's access token; the platform only streams the signed-in user's alias.
+ */
+export function createStreamPush(token: () => string, fetchImpl: typeof fetch = fetch): PushPlugin {
+  const notificationListeners = new Set<(event: NotificationEvent) => void>()
+  const aliasListeners = new Set<(event: AliasEvent) => void>()
+  let current: { alias: string; controller: AbortController } | null = null
+
+  function emit(event: NotificationEvent) {
+    for (const fn of notificationListeners) fn(event)
+  }
+
+  function arrive(raw: string) {
+    let message: Partial<NotificationEvent>
+    try {
+      message = JSON.parse(raw) as Partial<NotificationEvent>
+    } catch {
+      return
+    }
+    const event: NotificationEvent = {
+      notificationEventType: 'notificationArrived',
+      messageID: String(message.messageID ?? Date.now()),
+      title: String(message.title ?? ''),
+      content: String(message.content ?? ''),
+      extras: message.extras,
+    }
+    emit(event)
+    const banner: Banner = {
+      id: event.messageID,
+      title: event.title,
+      content: event.content,
+      open: () => emit({ ...event, notificationEventType: 'notificationOpened' }),
+    }
+    banners.push(banner)
+    setTimeout(() => dismissBanner(banner.id), BANNER_MS)
+  }
+
+  async function run(alias: string, controller: AbortController) {
+    let delay = 1000
+    while (!controller.signal.aborted) {
+      try {
+        const res = await fetchImpl(`${BASE_URL}/push/stream?alias=${encodeURIComponent(alias)}`, {
+          headers: { Authorization: token(), Accept: 'text/event-stream' },
+          signal: controller.signal,
+        })
+        if (res.ok && res.body) {
+          for (const fn of aliasListeners) fn({ code: 0, sequence: 1, alias })
+          delay = 1000
+          await readEvents(res.body, arrive)
+        }
+      } catch {
+        // Dropped or refused: try again below, unless the alias was deleted.
+      }
+      if (controller.signal.aborted) return
+      await new Promise((resolve) => setTimeout(resolve, delay))
+      delay = Math.min(delay * 2, 60000)
+    }
+  }
+
+  return {
+    setAlias({ alias }) {
+      if (current?.alias === alias) return
+      current?.controller.abort()
+      const controller = new AbortController()
+      current = { alias, controller }
+      void run(alias, controller)
+    },
+    deleteAlias() {
+      current?.controller.abort()
+      current = null
+    },
+    addTagAliasListener(fn) {
+      aliasListeners.add(fn)
+    },
+    addNotificationListener(fn) {
+      notificationListeners.add(fn)
+    },
+  }
+}
+
+async function readEvents(body: ReadableStream<Uint8Array>, onData: (data: string) => void) {
+  const reader = body.pipeThrough(new TextDecoderStream()).getReader()
+  let buffer = ''
+  for (;;) {
+    const { value, done } = await reader.read()
+    if (done) return
+    buffer += value
+    let end: number
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      const block = buffer.slice(0, end)
+      buffer = buffer.slice(end + 2)
+      const data = block
+        .split('\n')
+        .filter((line) => line.startsWith('data:'))
+        .map((line) => line.slice(5).trimStart())
+        .join('\n')
+      if (data) onData(data)
+    }
+  }
+}
+
+
+export function dismissBanner(id: string): void {
+  const i = banners.findIndex((b) => b.id === id)
+  if (i >= 0) banners.splice(i, 1)
+}
+
+/** A tap on a banner is the notification-opened event. */
+export function openBanner(banner: Banner): void {
+  dismissBanner(banner.id)
+  banner.open()
+}

@@ -1,0 +1,36 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/test/**/*.test.ts'],
+        },
+      },
+      {
+        plugins: [vue()],
+        define: { __APP_VERSION__: JSON.stringify('1.2.09') },
+        resolve: {
+          alias: [
+            { find: '@', replacement: appSrc },
+            { find: /^vant$/, replacement: 'vant/es' },
+          ],
+        },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['app/test/**/*.test.ts'],
+          setupFiles: ['app/test/setup.ts'],
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+    ],
+  },
+})
