@@ -1,0 +1,89 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { Refusal } from './domain/refusal.js'
+import { accountRoutes } from './routes/account.js'
+import { commonRoutes } from './routes/common.js'
+import { pushRoutes } from './routes/push.js'
+import { upappRoutes } from './routes/upapp.js'
+import { simRoutes } from './sim/routes.js'
+import type { Platform } from './platform.js'
+
+type RouteFile = (app: FastifyInstance, platform: Platform) => void
+
+/** The platform API, below /api. */
+const API_ROUTES: RouteFile[] = [accountRoutes, commonRoutes, pushRoutes]
+
+export interface BuildOptions {
+  logger?: boolean
+}
+
+/** Builds the server without listening: main.ts listens, tests inject. */
+export async function buildApp(platform: Platform, options: BuildOptions = {}) {
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          // Queries carry passwords, codes and tokens: only the path reaches the log.
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
+          },
+        }
+      : false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    bodyLimit: 1024 * 1024,
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) {
+      return reply.send({ code: err.code, msg: err.message, data: err.data })
+    }
+    if (err.validation) {
+      const field =
+        err.validation[0]?.instancePath.replace(/^\//, '') ||
+        String(err.validation[0]?.params?.missingProperty ?? '')
+      return reply.send({ code: 400, msg: field ? `参数不正确：${field}` : '参数不正确', data: null })
+    }
+    if (err.statusCode && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ code: err.statusCode, msg: '请求无效', data: null })
+    }
+    req.log.error({ err: { name: err.name, message: err.message, stack: err.stack } }, 'failed')
+    return reply.code(500).send({ code: 500, msg: '服务器繁忙', data: null })
+  })
+
+  await app.register(compress, { threshold: 1024 })
+
+  await app.register(async (api) => {
+    for (const routes of API_ROUTES) routes(api, platform)
+    api.setNotFoundHandler((_req, reply) => reply.send({ code: 404, msg: '接口不存在', data: null }))
+  }, { prefix: '/api' })
+
+  await app.register(async (upapp) => upappRoutes(upapp, platform), { prefix: '/upapp' })
+
+  if (platform.settings.sim) {
+    await app.register(async (sim) => simRoutes(sim, platform), { prefix: '/__sim' })
+  }
+
+  const dir = platform.settings.staticDir
+  if (dir && existsSync(join(dir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: dir,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Hashed bundles never change; the page that names them must always be fresh.
+        res.setHeader(
+          'Cache-Control',
+          path.includes(`${join(dir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
+  } else if (dir) {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build'),
+    )
+  }
+
+  app.addHook('onClose', async () => platform.hub.close())
+  return app
+}

@@ -1,0 +1,100 @@
+import type { Db } from '../db/database.js'
+import type { Settings } from '../settings.js'
+import { now, refuse } from './refusal.js'
+import { randomToken, sha256, sixDigits } from './secrets.js'
+
+export type CodePurpose = 'login' | 'register' | 'forgetPassword' | 'changeMobile' | 'payPassword'
+
+const MAX_PER_HOUR = 10
+const MAX_ATTEMPTS = 5
+
+export interface SentCode {
+  mobile: string
+  purpose: CodePurpose
+  code: string
+  sentAt: number
+}
+
+/** Simulation keeps the latest plain code per number so the demo and tests can sign in. */
+export class SimInbox {
+  private readonly latest = new Map<string, SentCode>()
+  put(sent: SentCode): void {
+    this.latest.set(sent.mobile, sent)
+  }
+  get(mobile: string): SentCode | undefined {
+    return this.latest.get(mobile)
+  }
+}
+
+export function issuePreCode(db: Db, settings: Settings): string {
+  const code = randomToken()
+  db.prepare('DELETE FROM pre_code WHERE expires_at <= ?').run(now())
+  db.prepare('INSERT INTO pre_code (code, expires_at) VALUES (?, ?)').run(
+    code,
+    now() + settings.preCodeTtl,
+  )
+  return code
+}
+
+/**
+ * Sends an SMS code. Needs a fresh, unused pre-code; one code a number and purpose per resend
+ * interval, and at most ten an hour a number.
+ */
+export function sendSmsCode(
+  db: Db,
+  settings: Settings,
+  input: { mobile: string; purpose: CodePurpose; preCode: string | undefined },
+): SentCode {
+  if (!/^1[2-9]\d{9}$/.test(input.mobile)) refuse('请输入正确的手机号码')
+  return db.transaction(() => {
+    const t = now()
+    const pre = db
+      .prepare('UPDATE pre_code SET used = 1 WHERE code = ? AND used = 0 AND expires_at > ?')
+      .run(input.preCode ?? '', t)
+    if (pre.changes !== 1) refuse('请求已失效，请重新获取验证码')
+    const last = db
+      .prepare(
+        'SELECT MAX(sent_at) FROM sms_code WHERE mobile = ? AND purpose = ?',
+      )
+      .pluck()
+      .get(input.mobile, input.purpose) as number | null
+    if (last !== null && t - last < settings.smsResendInterval) {
+      refuse(`验证码发送过于频繁，请${settings.smsResendInterval - (t - last)}秒后再试`)
+    }
+    const lastHour = db
+      .prepare('SELECT COUNT(*) FROM sms_code WHERE mobile = ? AND sent_at > ?')
+      .pluck()
+      .get(input.mobile, t - 3600) as number
+    if (lastHour >= MAX_PER_HOUR) refuse('今日验证码发送次数过多，请稍后再试')
+    const code = sixDigits()
+    db.prepare('UPDATE sms_code SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(
+      input.mobile,
+      input.purpose,
+    )
+    db.prepare(
+      'INSERT INTO sms_code (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(input.mobile, input.purpose, sha256(code), t, t + settings.smsCodeTtl)
+    return { mobile: input.mobile, purpose: input.purpose, code, sentAt: t }
+  })()
+}
+
+/** Uses up the number's current code when it matches; a few wrong tries end it too. */
+export function consumeSmsCode(db: Db, mobile: string, purpose: CodePurpose, code: string): boolean {
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        'SELECT id, code_hash AS hash, attempts FROM sms_code WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+      )
+      .get(mobile, purpose, now()) as { id: number; hash: string; attempts: number } | undefined
+    if (!row) return false
+    if (row.hash === sha256(code)) {
+      db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id)
+      return true
+    }
+    db.prepare('UPDATE sms_code SET attempts = attempts + 1, used = attempts + 1 >= ? WHERE id = ?').run(
+      MAX_ATTEMPTS,
+      row.id,
+    )
+    return false
+  })()
+}

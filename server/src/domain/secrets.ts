@@ -1,0 +1,35 @@
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+) => Promise<Buffer>
+
+const KEY_LENGTH = 32
+
+/** Passwords arrive as MD5 digests; what is stored is a salted scrypt hash of the digest. */
+export async function hashPassword(digest: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scryptAsync(digest, salt, KEY_LENGTH)
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+export async function verifyPassword(digest: string, stored: string | null): Promise<boolean> {
+  const [scheme, saltHex, keyHex] = (stored ?? '').split('$')
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false
+  const expected = Buffer.from(keyHex, 'hex')
+  const key = await scryptAsync(digest, Buffer.from(saltHex, 'hex'), expected.length)
+  return timingSafeEqual(key, expected)
+}
+
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
+
+export const randomToken = (): string => randomBytes(32).toString('base64url')
+
+export const sixDigits = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0')
+
+export const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex')
+
+export const isMd5Digest = (text: string): boolean => /^[0-9a-f]{32}$/.test(text)

@@ -1,0 +1,60 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db/database.js'
+import { SimInbox } from './domain/codes.js'
+import { PushHub } from './domain/push.js'
+import { CODE } from './domain/refusal.js'
+import { consignorOfAccessToken } from './domain/tokens.js'
+import type { Settings } from './settings.js'
+
+/** What every route file is given: the database, the settings and the live channels. */
+export interface Platform {
+  db: Db
+  settings: Settings
+  hub: PushHub
+  inbox: SimInbox
+}
+
+export function createPlatform(db: Db, settings: Settings): Platform {
+  return { db, settings, hub: new PushHub(), inbox: new SimInbox() }
+}
+
+export interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+  token?: string
+}
+
+export const ok = <T>(data: T, extra: { token?: string } = {}): Envelope<T> => ({
+  code: CODE.ok,
+  msg: '操作成功',
+  data,
+  ...extra,
+})
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    consignorId: number
+  }
+}
+
+/** Pre-handler of every signed-in route: the bare access token in `Authorization`. */
+export function signedIn(platform: Platform) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers.authorization
+    const id = consignorOfAccessToken(platform.db, typeof header === 'string' ? header : undefined)
+    if (id === null) {
+      return reply.send({ code: CODE.unauthorized, msg: '登录已失效，请重新登录', data: null })
+    }
+    request.consignorId = id
+  }
+}
+
+/** A JSON schema for a query of text fields; `required` lists the mandatory ones. */
+export function textQuery(fields: string[], required: string[] = []) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(fields.map((f) => [f, { type: 'string', maxLength: 200 }])),
+    required,
+  } as const
+}
