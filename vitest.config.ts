@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
@@ -15,7 +17,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue()],
+        plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
         define: { __APP_VERSION__: JSON.stringify('1.2.09') },
         resolve: {
           alias: [

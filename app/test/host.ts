@@ -1,0 +1,78 @@
+import { h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { showToast } from 'vant'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse } from 'msw'
+import type { RequestHandler } from 'msw'
+import App from '@/App.vue'
+import TabTitle from '@/components/tab-title.vue'
+import { tools, resetPush } from '@/common/apptools'
+import { expect, vi } from 'vitest'
+import { configureNavigator, open, relaunch, routes, top, type RouteRow } from '@/platform/navigation'
+import { loadStorage, type StorageKey } from '@/platform/storage'
+import { ROUTES } from '@/routes'
+
+export const mswServer = setupServer()
+
+// Answers for what the frame asks on its own (the update check), so no test reaches the network.
+const DEFAULT_HANDLERS: RequestHandler[] = [
+  http.get('*/upapp/shops/getAppLevel', () => HttpResponse.json({ level: '1.2.09' })),
+]
+
+/** A stand-in for a page a later release builds, so a test can see that it was opened. */
+export const stubPage = (name: string) => () =>
+  Promise.resolve({ default: { name, render: () => h('div', { 'data-stub': name }, name) } })
+
+export interface HostOptions {
+  storage?: Partial<Record<StorageKey, string>>
+  /** Pages to open above the home tab, in order. */
+  open?: string[]
+  handlers?: RequestHandler[]
+  /** Route rows whose page is replaced, by path. */
+  pages?: Record<string, RouteRow['page']>
+}
+
+/** Mounts the whole app on a fresh store and page stack, with scripted HTTP. */
+export async function mountApp(options: HostOptions = {}) {
+  localStorage.clear()
+  for (const [key, value] of Object.entries(options.storage ?? {})) localStorage.setItem(key, value!)
+  await loadStorage()
+  mswServer.resetHandlers(...(options.handlers ?? []), ...DEFAULT_HANDLERS)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  resetPush({ setAlias() {}, deleteAlias() {}, addTagAliasListener() {}, addNotificationListener() {} })
+  const table = ROUTES.map((row) =>
+    options.pages && row.path in options.pages ? { ...row, page: options.pages[row.path] } : row,
+  )
+  configureNavigator({ routes: table, notice: (text) => showToast(text) })
+  relaunch('/pages/home/index')
+  for (const url of options.open ?? []) open(url)
+  const wrapper = mount(App, {
+    attachTo: document.body,
+    global: {
+      plugins: [pinia],
+      components: { tabTitle: TabTitle },
+      config: { globalProperties: { $tools: tools } },
+    },
+  })
+  await settle()
+  return { wrapper, routes }
+}
+
+/** Lets lazy pages load, mount and run their first lifecycle hooks. */
+export async function settle() {
+  for (let i = 0; i < 6; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  // The first import of a page is compiled on the fly and may take a while.
+  await vi.waitFor(() => expect(top()?.loaded).toBe(true), { timeout: 5000, interval: 10 })
+}
+
+/** The text of the toasts on screen. */
+export function toasts(): string[] {
+  return [...document.querySelectorAll('.van-toast')]
+    .filter((el) => (el as HTMLElement).style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '')
+}

@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { scriptedServer, type Received, type Reply } from './scripted-server'
+
+class MemoryStorage {
+  private map = new Map<string, string>()
+  getItem = (k: string) => this.map.get(k) ?? null
+  setItem = (k: string, v: string) => void this.map.set(k, String(v))
+  removeItem = (k: string) => void this.map.delete(k)
+  clear = () => this.map.clear()
+}
+vi.stubGlobal('localStorage', new MemoryStorage())
+
+const server = await scriptedServer(() => ({ body: { code: 200 } }))
+vi.stubEnv('VITE_BASE_URL', `${server.url}/api`)
+
+const { client, uploadFile } = await import('@/common/server-client')
+const { useSession } = await import('@/common/session')
+const { getItem, setItem, loadStorage } = await import('@/platform/storage')
+const nav = await import('@/platform/navigation')
+const { setNetworkTimeout } = await import('@/platform/http')
+
+const page = () => Promise.resolve({ default: {} })
+const ROUTES = [
+  { path: 'pages/home/index', title: '首页', options: { tab: true }, page },
+  { path: 'pages/user/login/login', title: '登录', options: {}, page },
+]
+
+/** Answers by path; the refresh endpoint answers from `refresh`. */
+function script(handlers: Record<string, (req: Received) => Reply>) {
+  server.setScript((req) => {
+    const handler = handlers[req.path.replace(/^\/api\//, '')]
+    return handler ? handler(req) : { status: 404, body: { code: 404, msg: '接口不存在' } }
+  })
+}
+
+beforeAll(() => setNetworkTimeout(60000))
+afterAll(() => server.close())
+
+beforeEach(async () => {
+  localStorage.clear()
+  setItem('sessionKey', 'A1')
+  setItem('refreshKey', 'R1')
+  await loadStorage()
+  setItem('sessionKey', 'A1')
+  setItem('refreshKey', 'R1')
+  setActivePinia(createPinia())
+  nav.configureNavigator({ routes: ROUTES, notice: () => undefined })
+  nav.relaunch('/pages/home/index')
+  server.received.length = 0
+})
+
+const last = () => server.received[server.received.length - 1]
+
+describe('requests', () => {
+  it('send the three headers, the query for GET and a JSON body for POST', async () => {
+    script({ 'x/get': () => ({ body: { code: 200, data: 1 } }), 'x/post': () => ({ body: { code: 200 } }) })
+    useSession().PRE_CODE = 'P9'
+    await client.get('x/get', { a: 1, b: '货' })
+    expect(last().query).toEqual({ a: '1', b: '货' })
+    expect(last().headers).toMatchObject({ authorization: 'A1', pre_code: 'P9', channel: '3' })
+    await client.post('x/post', { list: [1, 2] })
+    expect(last().method).toBe('POST')
+    expect(JSON.parse(last().body)).toEqual({ list: [1, 2] })
+  })
+
+  it('send an empty Authorization header without a session', async () => {
+    useSession().logout()
+    script({ login: () => ({ body: { code: 200 } }) })
+    await client.get('login', { userName: '1' })
+    expect(last().headers.authorization).toBe('')
+    expect(last().headers.pre_code).toBe('')
+  })
+})
+
+describe('response rules', () => {
+  it.each([
+    ['HTTP 500 with an envelope is a plain failure', { status: 500, body: { code: 500, msg: '服务器繁忙' } }, { code: 500, msg: '服务器繁忙' }],
+    ['no body is code 201', { status: 502 }, { code: 201 }],
+    ['a body that is not JSON is code 201', { status: 502, raw: '<html>bad gateway</html>' }, { code: 201 }],
+    ['any other code is handed over as it is', { body: { code: 10013, msg: 'x', data: 5 } }, { code: 10013, msg: 'x', data: 5 }],
+  ])('%s', async (_name, reply, expected) => {
+    script({ op: () => reply })
+    expect(await client.get('op')).toEqual(expected)
+  })
+
+  it('a token in a successful reply changes the next request but not storage', async () => {
+    script({ op: () => ({ body: { code: 200, token: 'A2' } }), next: () => ({ body: { code: 200 } }) })
+    await client.get('op')
+    await client.get('next')
+    expect(last().headers.authorization).toBe('A2')
+    expect(getItem('sessionKey')).toBe('A1')
+  })
+
+  it('a time-out is code 201', async () => {
+    setNetworkTimeout(100)
+    script({ slow: () => ({ body: { code: 200 }, delayMs: 400 }) })
+    expect(await client.get('slow')).toEqual({ code: 201 })
+    setNetworkTimeout(60000)
+  })
+})
+
+describe('refresh flow', () => {
+  it('renews both tokens and replays the request once, with Authorization only', async () => {
+    let calls = 0
+    script({
+      op: (req) => (req.headers.authorization === 'A2' ? { body: { code: 200, data: 'done' } } : { body: { code: 401 } }),
+      'login/refreshToken': () => {
+        calls++
+        return { body: { code: 200, data: { accessToken: 'A2', refreshToken: 'R2' } } }
+      },
+    })
+    useSession().PRE_CODE = 'P1'
+    expect(await client.post('op', { n: 1 })).toEqual({ code: 200, data: 'done' })
+    expect(calls).toBe(1)
+    const [first, refresh, replay] = server.received
+    expect(first.headers.authorization).toBe('A1')
+    expect(refresh.query).toEqual({ refreshToken: 'R1' })
+    expect(refresh.headers.authorization).toBeUndefined()
+    expect(refresh.headers.channel).toBeUndefined()
+    expect(replay.headers.authorization).toBe('A2')
+    expect(replay.headers.pre_code).toBeUndefined()
+    expect(replay.headers.channel).toBeUndefined()
+    expect(JSON.parse(replay.body)).toEqual({ n: 1 })
+    expect([getItem('sessionKey'), getItem('refreshKey')]).toEqual(['A2', 'R2'])
+  })
+
+  it('hands a second refusal to the caller without a second refresh', async () => {
+    script({
+      op: () => ({ body: { code: 401, msg: 'no' } }),
+      'login/refreshToken': () => ({ body: { code: 200, data: { accessToken: 'A2', refreshToken: 'R2' } } }),
+    })
+    expect(await client.get('op')).toEqual({ code: 401, msg: 'no' })
+    expect(server.received.filter((r) => r.path.endsWith('refreshToken'))).toHaveLength(1)
+  })
+
+  it('sends one refresh for two refusals at once, and both requests are replayed', async () => {
+    script({
+      op: (req) => (req.headers.authorization === 'A2' ? { body: { code: 200, data: req.query.n } } : { body: { code: 403 } }),
+      'login/refreshToken': () => ({ body: { code: 200, data: { accessToken: 'A2', refreshToken: 'R2' } }, delayMs: 50 }),
+    })
+    const results = await Promise.all([client.get('op', { n: 1 }), client.get('op', { n: 2 })])
+    expect(results).toEqual([{ code: 200, data: '1' }, { code: 200, data: '2' }])
+    expect(server.received.filter((r) => r.path.endsWith('refreshToken'))).toHaveLength(1)
+  })
+
+  it('a refused refresh signs out and opens one login page; later ones answer false', async () => {
+    script({ op: () => ({ body: { code: 401 } }), 'login/refreshToken': () => ({ body: { code: 401, msg: '过期' } }) })
+    useSession().user.mobile = '13800138000'
+    expect(await client.get('op')).toEqual({ code: 403 })
+    expect(nav.routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
+    expect(useSession().sessionKey).toBe('')
+    expect(getItem('sessionKey')).toBeNull()
+    expect(getItem('mobile')).toBeNull()
+    expect(useSession().color).toBe('84,124,230')
+    expect(await client.get('op')).toBe(false)
+    expect(nav.routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
+  })
+
+  it('with an empty refresh token still asks, with an empty field', async () => {
+    useSession().refreshKey = ''
+    script({ op: () => ({ body: { code: 401 } }), 'login/refreshToken': () => ({ body: { code: 500 } }) })
+    await client.get('op')
+    expect(server.received[1].query).toEqual({ refreshToken: '' })
+  })
+
+  it('a refresh without a reply ends the operation and keeps the session', async () => {
+    script({ op: () => ({ body: { code: 401 } }), 'login/refreshToken': () => ({ status: 502 }) })
+    await expect(client.get('op')).rejects.toThrow('no reply')
+    expect(useSession().sessionKey).toBe('A1')
+    expect(nav.routes()).toEqual(['pages/home/index'])
+  })
+})
+
+describe('upload rule', () => {
+  it('posts multipart with the file, the fields and the token header, without the rules', async () => {
+    script({ 'common/uploadFile': () => ({ body: { code: 401, msg: '无效' } }) })
+    const res = await uploadFile('common/uploadFile', new Blob(['img'], { type: 'image/png' }), { file: '', type: 2 })
+    expect(res).toEqual({ code: 401, msg: '无效' })
+    expect(server.received).toHaveLength(1)
+    expect(last().headers.token).toBe('A1')
+    expect(last().headers.authorization).toBeUndefined()
+    expect(last().headers['content-type']).toMatch(/^multipart\/form-data/)
+    expect(last().body).toContain('name="type"\r\n\r\n2')
+  })
+})
