@@ -8,16 +8,19 @@ import { accountRoutes } from './routes/account.js'
 import { commonRoutes } from './routes/common.js'
 import { pushRoutes } from './routes/push.js'
 import { upappRoutes } from './routes/upapp.js'
+import { userRoutes } from './routes/user.js'
 import { simRoutes } from './sim/routes.js'
 import type { Platform } from './platform.js'
 
 type RouteFile = (app: FastifyInstance, platform: Platform) => void
 
 /** The platform API, below /api. */
-const API_ROUTES: RouteFile[] = [accountRoutes, commonRoutes, pushRoutes]
+const API_ROUTES: RouteFile[] = [accountRoutes, commonRoutes, pushRoutes, userRoutes]
 
 export interface BuildOptions {
   logger?: boolean
+  /** Where log lines go when logging (standard output by default). */
+  logStream?: NodeJS.WritableStream
 }
 
 /** Builds the server without listening: main.ts listens, tests inject. */
@@ -25,6 +28,7 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
   const app = Fastify({
     logger: options.logger
       ? {
+          stream: options.logStream ?? process.stdout,
           // Queries carry passwords, codes and tokens: only the path reaches the log.
           serializers: {
             req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),

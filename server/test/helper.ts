@@ -1,0 +1,43 @@
+import { createHash } from 'node:crypto'
+import { Writable } from 'node:stream'
+import { buildApp } from '../src/app.js'
+import { openDatabase } from '../src/db/database.js'
+import { seed } from '../src/db/seed.js'
+import { createPlatform } from '../src/platform.js'
+import { testSettings, type Settings } from '../src/settings.js'
+
+export const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+
+/** A fresh platform on an in-memory database, seeded like `npm start`. */
+export async function build(overrides: Partial<Settings> = {}, opts: { log?: string[] } = {}) {
+  const settings = testSettings(overrides)
+  const db = openDatabase(':memory:')
+  await seed(db, settings)
+  const platform = createPlatform(db, settings)
+  const logStream = opts.log
+    ? new Writable({
+        write(chunk, _enc, done) {
+          opts.log!.push(String(chunk))
+          done()
+        },
+      })
+    : undefined
+  const app = await buildApp(platform, { logger: Boolean(opts.log), logStream })
+  const get = async (url: string, headers: Record<string, string> = {}) =>
+    (await app.inject({ method: 'GET', url, headers })).json()
+  const post = async (url: string, body: unknown, headers: Record<string, string> = {}) =>
+    (await app.inject({ method: 'POST', url, payload: body as object, headers })).json()
+  const login = (mobile: string, password: string, code?: string) =>
+    get(
+      `/api/login?${new URLSearchParams({ userName: mobile, password: md5(password), channel: '3', ...(code ? { code } : {}) })}`,
+    )
+  /** Asks for an SMS code the way the app does: pre-code first. */
+  const sendCode = async (mobile: string, path = '/api/common/sendCode') => {
+    const pre = await get('/api/common/preGetMessage')
+    return get(`${path}?mobile=${mobile}`, { PRE_CODE: pre.data })
+  }
+  const latestCode = async (mobile: string) => (await get(`/__sim/sms?mobile=${mobile}`)).data?.code as string
+  const newShipper = async (mobile: string, password = 'pass1234', authState = 0) =>
+    post('/__sim/consignors', { mobile, password, authState })
+  return { app, db, settings, platform, get, post, login, sendCode, latestCode, newShipper }
+}
