@@ -39,6 +39,10 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
     },
   },
+  projects: [
+    { name: 'journeys', testIgnore: /update\.test\.ts/ },
+    { name: 'update', testMatch: /update\.test\.ts/, dependencies: ['journeys'] },
+  ],
   webServer: {
     command: 'npx tsx server/src/main.ts',
     cwd: '..',

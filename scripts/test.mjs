@@ -43,7 +43,12 @@ check('format', 'npx', ['prettier', '--check', '.'])
 // Vitest in two time zones: dates must not depend on where the machine is.
 for (const tz of ['Asia/Shanghai', 'America/New_York']) {
   const file = `${REPORTS}/vitest-${tz.replace('/', '-')}.json`
-  const ok = run(`vitest (TZ=${tz})`, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], { TZ: tz })
+  const ok = run(
+    `vitest (TZ=${tz})`,
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`],
+    { TZ: tz },
+  )
   const report = readJson(file)
   if (!report) {
     failed++

@@ -41,7 +41,7 @@ async function start() {
   await loadStorage()
   const app = createApp(App)
   app.use(createPinia())
-  app.component('tabTitle', TabTitle)
+  app.component('TabTitle', TabTitle)
   app.config.globalProperties.$tools = tools
   configureNavigator({ routes: ROUTES, notice: (text) => showToast(text) })
   useSession()

@@ -24,7 +24,9 @@ export const ROUTES: RouteRow[] = [
   row('pages/goods/shiping-list', '运单列表', { reachBottom: 100 }),
   row('pages/goods/order-details', '订单详情', {}),
   row('pages/user/personal-center', '个人中心', {}),
-  row('components/avatar-cropper/avatar-cropper', '头像裁剪', { navigationBarBackground: '#000000' }),
+  row('components/avatar-cropper/avatar-cropper', '头像裁剪', {
+    navigationBarBackground: '#000000',
+  }),
   row('pages/user/about-us', '关于我们', {}),
   row('pages/user/set-user-info', '修改个人信息', {}),
   row('pages/user/modify-phone', '修改手机号', {}),

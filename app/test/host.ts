@@ -9,7 +9,14 @@ import App from '@/App.vue'
 import TabTitle from '@/components/tab-title.vue'
 import { tools, resetPush } from '@/common/apptools'
 import { expect, vi } from 'vitest'
-import { configureNavigator, open, relaunch, routes, top, type RouteRow } from '@/platform/navigation'
+import {
+  configureNavigator,
+  open,
+  relaunch,
+  routes,
+  top,
+  type RouteRow,
+} from '@/platform/navigation'
 import { loadStorage, type StorageKey } from '@/platform/storage'
 import { ROUTES } from '@/routes'
 
@@ -18,11 +25,19 @@ export const mswServer = setupServer()
 // Answers for what the frame asks on its own (the update check), so no test reaches the network.
 const DEFAULT_HANDLERS: RequestHandler[] = [
   http.get('*/upapp/shops/getAppLevel', () => HttpResponse.json({ level: '1.2.09' })),
+  http.get('*/api/consignor/info/authInfo', () =>
+    HttpResponse.json({
+      code: 200,
+      data: { authState: 1, contractPersonName: '', companyName: '' },
+    }),
+  ),
 ]
 
 /** A stand-in for a page a later release builds, so a test can see that it was opened. */
 export const stubPage = (name: string) => () =>
-  Promise.resolve({ default: { name, render: () => h('div', { 'data-stub': name }, name) } })
+  Promise.resolve({
+    default: { name: `Stub${name}`, render: () => h('div', { 'data-stub': name }, name) },
+  })
 
 export interface HostOptions {
   storage?: Partial<Record<StorageKey, string>>
@@ -36,12 +51,18 @@ export interface HostOptions {
 /** Mounts the whole app on a fresh store and page stack, with scripted HTTP. */
 export async function mountApp(options: HostOptions = {}) {
   localStorage.clear()
-  for (const [key, value] of Object.entries(options.storage ?? {})) localStorage.setItem(key, value!)
+  for (const [key, value] of Object.entries(options.storage ?? {}))
+    localStorage.setItem(key, value!)
   await loadStorage()
   mswServer.resetHandlers(...(options.handlers ?? []), ...DEFAULT_HANDLERS)
   const pinia = createPinia()
   setActivePinia(pinia)
-  resetPush({ setAlias() {}, deleteAlias() {}, addTagAliasListener() {}, addNotificationListener() {} })
+  resetPush({
+    setAlias() {},
+    deleteAlias() {},
+    addTagAliasListener() {},
+    addNotificationListener() {},
+  })
   const table = ROUTES.map((row) =>
     options.pages && row.path in options.pages ? { ...row, page: options.pages[row.path] } : row,
   )
@@ -52,7 +73,7 @@ export async function mountApp(options: HostOptions = {}) {
     attachTo: document.body,
     global: {
       plugins: [pinia],
-      components: { tabTitle: TabTitle },
+      components: { TabTitle },
       config: { globalProperties: { $tools: tools } },
     },
   })

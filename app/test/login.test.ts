@@ -5,7 +5,7 @@ import { useSession } from '@/common/session'
 import { requestBack, top } from '@/platform/navigation'
 import { getItem } from '@/platform/storage'
 
-beforeAll(() => mswServer.listen({ onUnhandledRequest: 'bypass' }))
+beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
 
 interface Sent {
@@ -136,7 +136,11 @@ describe('password login', () => {
     await p.tap('登录')
     expect(toasts()).toEqual(['登录成功'])
     expect(useSession().sessionKey).toBe('A')
-    expect([getItem('sessionKey'), getItem('refreshKey'), getItem('userId')]).toEqual(['A', 'R', '42'])
+    expect([getItem('sessionKey'), getItem('refreshKey'), getItem('userId')]).toEqual([
+      'A',
+      'R',
+      '42',
+    ])
     expect(top()!.route).toBe('pages/user/login/login')
     await new Promise((r) => setTimeout(r, 1700))
     await settle()

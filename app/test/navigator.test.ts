@@ -128,7 +128,10 @@ describe('page stack', () => {
 
   it('a page whose code fails to load is taken off again with a notice', async () => {
     configureNavigator({
-      routes: [row('tab/home', { tab: true }), { ...row('broken'), page: () => Promise.reject(new Error('offline')) }],
+      routes: [
+        row('tab/home', { tab: true }),
+        { ...row('broken'), page: () => Promise.reject(new Error('offline')) },
+      ],
       notice,
     })
     relaunch('/tab/home')

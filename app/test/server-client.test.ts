@@ -55,7 +55,10 @@ const last = () => server.received[server.received.length - 1]
 
 describe('requests', () => {
   it('send the three headers, the query for GET and a JSON body for POST', async () => {
-    script({ 'x/get': () => ({ body: { code: 200, data: 1 } }), 'x/post': () => ({ body: { code: 200 } }) })
+    script({
+      'x/get': () => ({ body: { code: 200, data: 1 } }),
+      'x/post': () => ({ body: { code: 200 } }),
+    })
     useSession().PRE_CODE = 'P9'
     await client.get('x/get', { a: 1, b: '货' })
     expect(last().query).toEqual({ a: '1', b: '货' })
@@ -76,17 +79,32 @@ describe('requests', () => {
 
 describe('response rules', () => {
   it.each([
-    ['HTTP 500 with an envelope is a plain failure', { status: 500, body: { code: 500, msg: '服务器繁忙' } }, { code: 500, msg: '服务器繁忙' }],
+    [
+      'HTTP 500 with an envelope is a plain failure',
+      { status: 500, body: { code: 500, msg: '服务器繁忙' } },
+      { code: 500, msg: '服务器繁忙' },
+    ],
     ['no body is code 201', { status: 502 }, { code: 201 }],
-    ['a body that is not JSON is code 201', { status: 502, raw: '<html>bad gateway</html>' }, { code: 201 }],
-    ['any other code is handed over as it is', { body: { code: 10013, msg: 'x', data: 5 } }, { code: 10013, msg: 'x', data: 5 }],
+    [
+      'a body that is not JSON is code 201',
+      { status: 502, raw: '<html>bad gateway</html>' },
+      { code: 201 },
+    ],
+    [
+      'any other code is handed over as it is',
+      { body: { code: 10013, msg: 'x', data: 5 } },
+      { code: 10013, msg: 'x', data: 5 },
+    ],
   ])('%s', async (_name, reply, expected) => {
     script({ op: () => reply })
     expect(await client.get('op')).toEqual(expected)
   })
 
   it('a token in a successful reply changes the next request but not storage', async () => {
-    script({ op: () => ({ body: { code: 200, token: 'A2' } }), next: () => ({ body: { code: 200 } }) })
+    script({
+      op: () => ({ body: { code: 200, token: 'A2' } }),
+      next: () => ({ body: { code: 200 } }),
+    })
     await client.get('op')
     await client.get('next')
     expect(last().headers.authorization).toBe('A2')
@@ -105,7 +123,10 @@ describe('refresh flow', () => {
   it('renews both tokens and replays the request once, with Authorization only', async () => {
     let calls = 0
     script({
-      op: (req) => (req.headers.authorization === 'A2' ? { body: { code: 200, data: 'done' } } : { body: { code: 401 } }),
+      op: (req) =>
+        req.headers.authorization === 'A2'
+          ? { body: { code: 200, data: 'done' } }
+          : { body: { code: 401 } },
       'login/refreshToken': () => {
         calls++
         return { body: { code: 200, data: { accessToken: 'A2', refreshToken: 'R2' } } }
@@ -129,7 +150,9 @@ describe('refresh flow', () => {
   it('hands a second refusal to the caller without a second refresh', async () => {
     script({
       op: () => ({ body: { code: 401, msg: 'no' } }),
-      'login/refreshToken': () => ({ body: { code: 200, data: { accessToken: 'A2', refreshToken: 'R2' } } }),
+      'login/refreshToken': () => ({
+        body: { code: 200, data: { accessToken: 'A2', refreshToken: 'R2' } },
+      }),
     })
     expect(await client.get('op')).toEqual({ code: 401, msg: 'no' })
     expect(server.received.filter((r) => r.path.endsWith('refreshToken'))).toHaveLength(1)
@@ -137,16 +160,28 @@ describe('refresh flow', () => {
 
   it('sends one refresh for two refusals at once, and both requests are replayed', async () => {
     script({
-      op: (req) => (req.headers.authorization === 'A2' ? { body: { code: 200, data: req.query.n } } : { body: { code: 403 } }),
-      'login/refreshToken': () => ({ body: { code: 200, data: { accessToken: 'A2', refreshToken: 'R2' } }, delayMs: 50 }),
+      op: (req) =>
+        req.headers.authorization === 'A2'
+          ? { body: { code: 200, data: req.query.n } }
+          : { body: { code: 403 } },
+      'login/refreshToken': () => ({
+        body: { code: 200, data: { accessToken: 'A2', refreshToken: 'R2' } },
+        delayMs: 50,
+      }),
     })
     const results = await Promise.all([client.get('op', { n: 1 }), client.get('op', { n: 2 })])
-    expect(results).toEqual([{ code: 200, data: '1' }, { code: 200, data: '2' }])
+    expect(results).toEqual([
+      { code: 200, data: '1' },
+      { code: 200, data: '2' },
+    ])
     expect(server.received.filter((r) => r.path.endsWith('refreshToken'))).toHaveLength(1)
   })
 
   it('a refused refresh signs out and opens one login page; later ones answer false', async () => {
-    script({ op: () => ({ body: { code: 401 } }), 'login/refreshToken': () => ({ body: { code: 401, msg: '过期' } }) })
+    script({
+      op: () => ({ body: { code: 401 } }),
+      'login/refreshToken': () => ({ body: { code: 401, msg: '过期' } }),
+    })
     useSession().user.mobile = '13800138000'
     expect(await client.get('op')).toEqual({ code: 403 })
     expect(nav.routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
@@ -160,7 +195,10 @@ describe('refresh flow', () => {
 
   it('with an empty refresh token still asks, with an empty field', async () => {
     useSession().refreshKey = ''
-    script({ op: () => ({ body: { code: 401 } }), 'login/refreshToken': () => ({ body: { code: 500 } }) })
+    script({
+      op: () => ({ body: { code: 401 } }),
+      'login/refreshToken': () => ({ body: { code: 500 } }),
+    })
     await client.get('op')
     expect(server.received[1].query).toEqual({ refreshToken: '' })
   })
@@ -176,7 +214,10 @@ describe('refresh flow', () => {
 describe('upload rule', () => {
   it('posts multipart with the file, the fields and the token header, without the rules', async () => {
     script({ 'common/uploadFile': () => ({ body: { code: 401, msg: '无效' } }) })
-    const res = await uploadFile('common/uploadFile', new Blob(['img'], { type: 'image/png' }), { file: '', type: 2 })
+    const res = await uploadFile('common/uploadFile', new Blob(['img'], { type: 'image/png' }), {
+      file: '',
+      type: 2,
+    })
     expect(res).toEqual({ code: 401, msg: '无效' })
     expect(server.received).toHaveLength(1)
     expect(last().headers.token).toBe('A1')

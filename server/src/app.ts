@@ -47,7 +47,11 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
       const field =
         err.validation[0]?.instancePath.replace(/^\//, '') ||
         String(err.validation[0]?.params?.missingProperty ?? '')
-      return reply.send({ code: 400, msg: field ? `参数不正确：${field}` : '参数不正确', data: null })
+      return reply.send({
+        code: 400,
+        msg: field ? `参数不正确：${field}` : '参数不正确',
+        data: null,
+      })
     }
     if (err.statusCode && err.statusCode < 500) {
       return reply.code(err.statusCode).send({ code: err.statusCode, msg: '请求无效', data: null })
@@ -58,10 +62,15 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
 
   await app.register(compress, { threshold: 1024 })
 
-  await app.register(async (api) => {
-    for (const routes of API_ROUTES) routes(api, platform)
-    api.setNotFoundHandler((_req, reply) => reply.send({ code: 404, msg: '接口不存在', data: null }))
-  }, { prefix: '/api' })
+  await app.register(
+    async (api) => {
+      for (const routes of API_ROUTES) routes(api, platform)
+      api.setNotFoundHandler((_req, reply) =>
+        reply.send({ code: 404, msg: '接口不存在', data: null }),
+      )
+    },
+    { prefix: '/api' },
+  )
 
   await app.register(async (upapp) => upappRoutes(upapp, platform), { prefix: '/upapp' })
 
@@ -78,7 +87,9 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
         // Hashed bundles never change; the page that names them must always be fresh.
         res.setHeader(
           'Cache-Control',
-          path.includes(`${join(dir, 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          path.includes(`${join(dir, 'assets')}`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
         )
       },
     })

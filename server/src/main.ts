@@ -26,4 +26,5 @@ const origin = `http://${settings.host === '127.0.0.1' ? 'localhost' : settings.
 console.log(`Velmora货主 本地平台已启动：${origin}`)
 console.log(`数据库：${settings.dataDir}`)
 console.log(`演示账号：${settings.demoMobile}  密码：${settings.demoPassword}`)
-if (settings.sim) console.log('模拟模式已开启：短信验证码打印在此处，也可在 /__sim/sms?mobile= 读取')
+if (settings.sim)
+  console.log('模拟模式已开启：短信验证码打印在此处，也可在 /__sim/sms?mobile= 读取')

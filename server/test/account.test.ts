@@ -12,10 +12,20 @@ describe('password login', () => {
     const p = await build()
     const res = await p.login(DEMO.mobile, DEMO.password)
     expect(res.code).toBe(200)
-    expect(res.data).toMatchObject({ account: DEMO.mobile, userId: 1, authState: 1, finishPassword: 1 })
-    const info = await p.get('/api/consignor/info/authInfo', { Authorization: res.data.accessToken })
+    expect(res.data).toMatchObject({
+      account: DEMO.mobile,
+      userId: 1,
+      authState: 1,
+      finishPassword: 1,
+    })
+    const info = await p.get('/api/consignor/info/authInfo', {
+      Authorization: res.data.accessToken,
+    })
     expect(info).toMatchObject({ code: 200, data: { authState: 1 } })
-    const stored = p.db.prepare('SELECT password_hash FROM consignor WHERE mobile = ?').pluck().get(DEMO.mobile) as string
+    const stored = p.db
+      .prepare('SELECT password_hash FROM consignor WHERE mobile = ?')
+      .pluck()
+      .get(DEMO.mobile) as string
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain(md5(DEMO.password))
   })
@@ -41,8 +51,16 @@ describe('password login', () => {
   })
 
   it.each([
-    ['an unknown number is counted like a known one', { userName: '13900000000', password: md5('x') }, 1],
-    ['a password that is not a digest is refused', { userName: DEMO.mobile, password: 'plain' }, null],
+    [
+      'an unknown number is counted like a known one',
+      { userName: '13900000000', password: md5('x') },
+      1,
+    ],
+    [
+      'a password that is not a digest is refused',
+      { userName: DEMO.mobile, password: 'plain' },
+      null,
+    ],
   ])('%s', async (_name, query, data) => {
     const p = await build()
     const res = await p.get(`/api/login?${new URLSearchParams({ ...query, channel: '3' })}`)
@@ -53,7 +71,10 @@ describe('password login', () => {
 
   it('answers a missing field with a clear message, not a crash', async () => {
     const p = await build()
-    expect(await p.get('/api/login?userName=13800138000')).toMatchObject({ code: 400, msg: '参数不正确：password' })
+    expect(await p.get('/api/login?userName=13800138000')).toMatchObject({
+      code: 400,
+      msg: '参数不正确：password',
+    })
   })
 })
 
@@ -64,9 +85,16 @@ describe('tokens', () => {
     const renewed = await p.get(`/api/login/refreshToken?refreshToken=${first.refreshToken}`)
     expect(renewed.code).toBe(200)
     expect(renewed.data.refreshToken).not.toBe(first.refreshToken)
-    expect((await p.get('/api/consignor/info/authInfo', { Authorization: renewed.data.accessToken })).code).toBe(200)
-    expect((await p.get(`/api/login/refreshToken?refreshToken=${first.refreshToken}`)).code).toBe(401)
-    expect((await p.get(`/api/login/refreshToken?refreshToken=${renewed.data.refreshToken}`)).code).toBe(200)
+    expect(
+      (await p.get('/api/consignor/info/authInfo', { Authorization: renewed.data.accessToken }))
+        .code,
+    ).toBe(200)
+    expect((await p.get(`/api/login/refreshToken?refreshToken=${first.refreshToken}`)).code).toBe(
+      401,
+    )
+    expect(
+      (await p.get(`/api/login/refreshToken?refreshToken=${renewed.data.refreshToken}`)).code,
+    ).toBe(200)
     expect((await p.get('/api/login/refreshToken?refreshToken=')).code).toBe(401)
   })
 
@@ -91,8 +119,12 @@ describe('SMS codes', () => {
     const p = await build()
     expect((await p.get('/api/common/sendCode?mobile=13800138000')).code).toBe(500)
     const pre = (await p.get('/api/common/preGetMessage')).data
-    expect((await p.get('/api/common/sendCode?mobile=13800138000', { PRE_CODE: pre })).code).toBe(200)
-    expect((await p.get('/api/common/sendCode?mobile=13900139000', { PRE_CODE: pre })).code).toBe(500)
+    expect((await p.get('/api/common/sendCode?mobile=13800138000', { PRE_CODE: pre })).code).toBe(
+      200,
+    )
+    expect((await p.get('/api/common/sendCode?mobile=13900139000', { PRE_CODE: pre })).code).toBe(
+      500,
+    )
   })
 
   it('are rate-limited per number and refuse a bad number', async () => {
@@ -140,5 +172,6 @@ it('logs no password digest, token or code', async () => {
   await p.get('/api/consignor/info/authInfo', { Authorization: accessToken })
   const text = log.join('')
   expect(text).toContain('/api/login')
-  for (const secret of [md5(DEMO.password), accessToken, refreshToken]) expect(text).not.toContain(secret)
+  for (const secret of [md5(DEMO.password), accessToken, refreshToken])
+    expect(text).not.toContain(secret)
 })

@@ -36,7 +36,8 @@ export async function build(overrides: Partial<Settings> = {}, opts: { log?: str
     const pre = await get('/api/common/preGetMessage')
     return get(`${path}?mobile=${mobile}`, { PRE_CODE: pre.data })
   }
-  const latestCode = async (mobile: string) => (await get(`/__sim/sms?mobile=${mobile}`)).data?.code as string
+  const latestCode = async (mobile: string) =>
+    (await get(`/__sim/sms?mobile=${mobile}`)).data?.code as string
   const newShipper = async (mobile: string, password = 'pass1234', authState = 0) =>
     post('/__sim/consignors', { mobile, password, authState })
   return { app, db, settings, platform, get, post, login, sendCode, latestCode, newShipper }

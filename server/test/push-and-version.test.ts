@@ -13,7 +13,11 @@ describe('push stream', () => {
     await p.newShipper('13900139000')
     const own = (await p.login('13800138000', 'Velmora@2026')).data
     const stream = (alias: string, token = own.accessToken) =>
-      p.app.inject({ method: 'GET', url: `/api/push/stream?alias=${alias}`, headers: { Authorization: token } })
+      p.app.inject({
+        method: 'GET',
+        url: `/api/push/stream?alias=${alias}`,
+        headers: { Authorization: token },
+      })
     expect((await stream('wlhyhz13800138000', '')).statusCode).toBe(401)
     expect((await stream('wlhyhz13900139000')).statusCode).toBe(403)
     expect((await stream('wlhyhz2')).statusCode).toBe(403)
@@ -31,7 +35,11 @@ describe('push stream', () => {
     expect(res.headers.get('content-type')).toMatch(/text\/event-stream/)
     const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
     await reader.read()
-    const sent = await p.post('/__sim/push', { mobile: '13800138000', title: '运单消息', content: '司机已装货' })
+    const sent = await p.post('/__sim/push', {
+      mobile: '13800138000',
+      title: '运单消息',
+      content: '司机已装货',
+    })
     expect(sent.data.delivered).toBe(1)
     let text = ''
     while (!text.includes('\n\n', text.indexOf('data:'))) text += (await reader.read()).value
@@ -44,9 +52,15 @@ describe('push stream', () => {
 describe('version service', () => {
   it('answers the shipped version until the operator sets another, per client', async () => {
     const p = await build()
-    expect(await p.get('/upapp/shops/getAppLevel?client=Android&type=3')).toMatchObject({ level: '1.2.09', is_up: 0 })
+    expect(await p.get('/upapp/shops/getAppLevel?client=Android&type=3')).toMatchObject({
+      level: '1.2.09',
+      is_up: 0,
+    })
     await p.post('/__sim/app-level', { client: 'IOS', level: '1.3.0', content: '新功能', is_up: 1 })
-    expect(await p.get('/upapp/shops/getAppLevel?client=IOS&type=3')).toMatchObject({ level: '1.3.0', is_up: 1 })
+    expect(await p.get('/upapp/shops/getAppLevel?client=IOS&type=3')).toMatchObject({
+      level: '1.3.0',
+      is_up: 1,
+    })
     expect((await p.get('/upapp/shops/getAppLevel?client=Android&type=3')).level).toBe('1.2.09')
     expect((await p.post('/__sim/app-level', { level: '1.3; drop' })).code).toBe(400)
   })

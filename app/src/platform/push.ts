@@ -120,7 +120,9 @@ export function createStreamPush(token: () => string, fetchImpl: typeof fetch = 
 }
 
 async function readEvents(body: ReadableStream<Uint8Array>, onData: (data: string) => void) {
-  const reader = body.pipeThrough(new TextDecoderStream()).getReader()
+  const reader = body
+    .pipeThrough(new TextDecoderStream() as unknown as ReadableWritablePair<string, Uint8Array>)
+    .getReader()
   let buffer = ''
   for (;;) {
     const { value, done } = await reader.read()
@@ -139,7 +141,6 @@ async function readEvents(body: ReadableStream<Uint8Array>, onData: (data: strin
     }
   }
 }
-
 
 export function dismissBanner(id: string): void {
   const i = banners.findIndex((b) => b.id === id)

@@ -24,12 +24,7 @@ export function openDatabase(dataDir: string): Db {
 
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at INTEGER)')
-  const done = new Set(
-    db
-      .prepare('SELECT name FROM schema_migration')
-      .pluck()
-      .all() as string[],
-  )
+  const done = new Set(db.prepare('SELECT name FROM schema_migration').pluck().all() as string[])
   const files = readdirSync(MIGRATIONS)
     .filter((f) => f.endsWith('.sql'))
     .sort()
@@ -38,7 +33,10 @@ function migrate(db: Db): void {
     const sql = readFileSync(join(MIGRATIONS, name), 'utf8')
     db.transaction(() => {
       db.exec(sql)
-      db.prepare('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)').run(name, Date.now())
+      db.prepare('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)').run(
+        name,
+        Date.now(),
+      )
     })()
   }
 }

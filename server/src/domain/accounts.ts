@@ -30,8 +30,7 @@ export const SMS_AFTER_FAILURES = 5
 
 export function findByMobile(db: Db, mobile: string): ConsignorRecord | undefined {
   return db.prepare('SELECT * FROM consignor WHERE mobile = ?').get(mobile) as
-    | ConsignorRecord
-    | undefined
+    ConsignorRecord | undefined
 }
 
 export function findById(db: Db, id: number): ConsignorRecord | undefined {
@@ -66,8 +65,7 @@ export function loginRecord(db: Db, settings: Settings, account: ConsignorRecord
 function failures(db: Db, mobile: string): number {
   return (
     (db.prepare('SELECT count FROM login_failure WHERE mobile = ?').pluck().get(mobile) as
-      | number
-      | undefined) ?? 0
+      number | undefined) ?? 0
   )
 }
 
@@ -105,7 +103,9 @@ export async function loginWithPassword(
     const count = recordFailure(db, mobile)
     const rest = SMS_AFTER_FAILURES - count
     refuse(
-      rest > 0 ? `账号或密码错误，还可尝试${rest}次` : '账号或密码错误次数过多，请使用短信验证码登录',
+      rest > 0
+        ? `账号或密码错误，还可尝试${rest}次`
+        : '账号或密码错误次数过多，请使用短信验证码登录',
       count,
     )
   }

@@ -53,9 +53,7 @@ export function sendSmsCode(
       .run(input.preCode ?? '', t)
     if (pre.changes !== 1) refuse('请求已失效，请重新获取验证码')
     const last = db
-      .prepare(
-        'SELECT MAX(sent_at) FROM sms_code WHERE mobile = ? AND purpose = ?',
-      )
+      .prepare('SELECT MAX(sent_at) FROM sms_code WHERE mobile = ? AND purpose = ?')
       .pluck()
       .get(input.mobile, input.purpose) as number | null
     if (last !== null && t - last < settings.smsResendInterval) {
@@ -79,7 +77,12 @@ export function sendSmsCode(
 }
 
 /** Uses up the number's current code when it matches; a few wrong tries end it too. */
-export function consumeSmsCode(db: Db, mobile: string, purpose: CodePurpose, code: string): boolean {
+export function consumeSmsCode(
+  db: Db,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string,
+): boolean {
   return db.transaction(() => {
     const row = db
       .prepare(
@@ -91,10 +94,9 @@ export function consumeSmsCode(db: Db, mobile: string, purpose: CodePurpose, cod
       db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id)
       return true
     }
-    db.prepare('UPDATE sms_code SET attempts = attempts + 1, used = attempts + 1 >= ? WHERE id = ?').run(
-      MAX_ATTEMPTS,
-      row.id,
-    )
+    db.prepare(
+      'UPDATE sms_code SET attempts = attempts + 1, used = attempts + 1 >= ? WHERE id = ?',
+    ).run(MAX_ATTEMPTS, row.id)
     return false
   })()
 }

@@ -12,11 +12,9 @@ export function issueTokens(db: Db, settings: Settings, consignorId: number): To
   const accessToken = randomToken()
   const refreshToken = randomToken()
   const t = now()
-  db.prepare('INSERT INTO access_token (token_hash, consignor_id, expires_at) VALUES (?, ?, ?)').run(
-    sha256(accessToken),
-    consignorId,
-    t + settings.accessTokenTtl,
-  )
+  db.prepare(
+    'INSERT INTO access_token (token_hash, consignor_id, expires_at) VALUES (?, ?, ?)',
+  ).run(sha256(accessToken), consignorId, t + settings.accessTokenTtl)
   db.prepare(
     'INSERT INTO refresh_token (token_hash, consignor_id, expires_at) VALUES (?, ?, ?)',
   ).run(sha256(refreshToken), consignorId, t + settings.refreshTokenTtl)
@@ -26,11 +24,9 @@ export function issueTokens(db: Db, settings: Settings, consignorId: number): To
 /** A new access token for the same session (certification answers one). */
 export function issueAccessToken(db: Db, settings: Settings, consignorId: number): string {
   const accessToken = randomToken()
-  db.prepare('INSERT INTO access_token (token_hash, consignor_id, expires_at) VALUES (?, ?, ?)').run(
-    sha256(accessToken),
-    consignorId,
-    now() + settings.accessTokenTtl,
-  )
+  db.prepare(
+    'INSERT INTO access_token (token_hash, consignor_id, expires_at) VALUES (?, ?, ?)',
+  ).run(sha256(accessToken), consignorId, now() + settings.accessTokenTtl)
   return accessToken
 }
 

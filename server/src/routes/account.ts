@@ -7,7 +7,14 @@ import { ok, textQuery, type Platform } from '../platform.js'
 export function accountRoutes(app: FastifyInstance, { db, settings }: Platform): void {
   app.get<{ Querystring: { userName: string; password: string; channel?: string; code?: string } }>(
     '/login',
-    { schema: { querystring: textQuery(['userName', 'password', 'channel', 'code'], ['userName', 'password']) } },
+    {
+      schema: {
+        querystring: textQuery(
+          ['userName', 'password', 'channel', 'code'],
+          ['userName', 'password'],
+        ),
+      },
+    },
     async (req) => ok(await loginWithPassword(db, settings, req.query)),
   )
 

@@ -4,7 +4,7 @@ import { setAppLevel, SHIPPED_LEVEL } from '../domain/app-level.js'
 import { aliasesOf } from '../domain/push.js'
 import { refuse } from '../domain/refusal.js'
 import { md5 } from '../domain/secrets.js'
-import { expireAccessTokens } from '../domain/tokens.js'
+import { expireAccessTokens, revokeTokens } from '../domain/tokens.js'
 import { ok, textQuery, type Platform } from '../platform.js'
 
 function accountOf(platform: Platform, mobile: string) {
@@ -53,6 +53,21 @@ export function simRoutes(app: FastifyInstance, platform: Platform): void {
     },
   )
 
+  const mobileBody = {
+    body: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['mobile'],
+      properties: { mobile: { type: 'string' } },
+    },
+  } as const
+
+  // Ends every session of the number, as a sign-in on another device would.
+  app.post<{ Body: { mobile: string } }>('/end-sessions', { schema: mobileBody }, async (req) => {
+    revokeTokens(db, accountOf(platform, req.body.mobile).id)
+    return ok(null)
+  })
+
   app.post<{ Body: { mobile: string } }>(
     '/expire-access-tokens',
     {
@@ -72,7 +87,13 @@ export function simRoutes(app: FastifyInstance, platform: Platform): void {
   )
 
   app.post<{
-    Body: { client?: 'Android' | 'IOS'; level: string; link?: string; content?: string; is_up?: number }
+    Body: {
+      client?: 'Android' | 'IOS'
+      level: string
+      link?: string
+      content?: string
+      is_up?: number
+    }
   }>(
     '/app-level',
     {
@@ -93,7 +114,12 @@ export function simRoutes(app: FastifyInstance, platform: Platform): void {
     },
     async (req) => {
       const { client, level, link, content = '', is_up = 0 } = req.body
-      const record = { level, link: link ?? `/upapp/download/velmora-shipper-${level}.apk`, content, is_up }
+      const record = {
+        level,
+        link: link ?? `/upapp/download/velmora-shipper-${level}.apk`,
+        content,
+        is_up,
+      }
       for (const c of client ? [client] : (['Android', 'IOS'] as const)) setAppLevel(db, c, record)
       return ok(record)
     },
@@ -123,7 +149,11 @@ export function simRoutes(app: FastifyInstance, platform: Platform): void {
     },
     async (req) => {
       const { alias, mobile, title, content } = req.body
-      const aliases = mobile ? aliasesOf(accountOf(platform, mobile)) : alias ? [alias] : refuse('请指定接收人')
+      const aliases = mobile
+        ? aliasesOf(accountOf(platform, mobile))
+        : alias
+          ? [alias]
+          : refuse('请指定接收人')
       return ok({ delivered: hub.send(aliases, { title, content }) })
     },
   )

@@ -28,7 +28,9 @@ export function unixToDate<T extends DateInput>(value: T, pattern?: string): str
   const date = toDate(value as number | string | Date)
   if (Number.isNaN(date.getTime())) return value
   let out = pattern || 'yyyy-MM-dd hh:mm:ss'
-  out = out.replace(/y{1,4}/, (run) => String(date.getFullYear()).padStart(4, '0').slice(-run.length))
+  out = out.replace(/y{1,4}/, (run) =>
+    String(date.getFullYear()).padStart(4, '0').slice(-run.length),
+  )
   const fields: [string, number][] = [
     ['M', date.getMonth() + 1],
     ['d', date.getDate()],

@@ -10,7 +10,7 @@ export class EventChannel {
 
   on<A extends unknown[]>(name: string, fn: (...args: A) => void): () => void {
     const set = this.handlers.get(name) ?? new Set<Handler>()
-    set.add(fn as Handler)
+    set.add(fn as unknown as Handler)
     this.handlers.set(name, set)
     return () => this.off(name, fn)
   }
@@ -24,11 +24,12 @@ export class EventChannel {
 
   off<A extends unknown[]>(name: string, fn?: (...args: A) => void): void {
     if (!fn) this.handlers.delete(name)
-    else this.handlers.get(name)?.delete(fn as Handler)
+    else this.handlers.get(name)?.delete(fn as unknown as Handler)
   }
 
   emit(name: string, ...args: unknown[]): void {
-    for (const fn of [...(this.handlers.get(name) ?? [])]) (fn as (...a: unknown[]) => void)(...args)
+    for (const fn of [...(this.handlers.get(name) ?? [])])
+      (fn as (...a: unknown[]) => void)(...args)
   }
 }
 

@@ -1,4 +1,4 @@
-import { markRaw, nextTick, reactive } from 'vue'
+import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import { EventChannel } from './events'
 import type { PageHooks, PageInstance, PageParams, RouteRow } from './types'
 
@@ -13,7 +13,8 @@ interface NavigatorConfig {
 export const UNAVAILABLE_TEXT = '该功能即将上线，敬请期待'
 export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试'
 
-const state = reactive({
+// The arrays are replaced, never changed in place, so a shallow watch sees every move.
+const state = shallowReactive({
   stack: [] as PageInstance[],
   /** Tab pages stay alive once created, like the stack's bottom page. */
   tabs: [] as PageInstance[],
@@ -148,7 +149,7 @@ export function open(url: string, options: OpenOptions = {}): EventChannel {
   }
   const below = top()
   const page = create(row, params, channel)
-  state.stack.push(page)
+  state.stack = [...state.stack, page]
   hide(below)
   return channel
 }
@@ -174,7 +175,7 @@ export function switchTab(path: string): void {
   let tab = state.tabs.find((p) => p.route === row.path)
   if (!tab) {
     tab = create(row, {}, new EventChannel())
-    state.tabs.push(tab)
+    state.tabs = [...state.tabs, tab]
   }
   state.stack = [tab]
   for (const page of closing) unload(page)
@@ -194,7 +195,7 @@ export function relaunch(url: string): void {
   state.tabs = []
   for (const page of closing) unload(page)
   const page = create(row, params, new EventChannel())
-  if (row.options.tab) state.tabs.push(page)
+  if (row.options.tab) state.tabs = [page]
   state.stack = [page]
 }
 

@@ -1,0 +1,102 @@
+import { expect, test } from '@playwright/test'
+import { DEMO, homePage, loginPage, newShipper, signIn, sim } from '../fixtures'
+
+test('a first start lands on the login page above the home tab and the splash goes', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(page.locator('#splash')).toBeVisible()
+  await expect(loginPage(page).getByText('欢迎登录Velmora货主')).toBeVisible()
+  await expect(homePage(page)).toHaveCount(1)
+  await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/)
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 4000 })
+})
+
+test('the demo shipper signs in, reaches the home tab and stays signed in across a reload', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await signIn(page, DEMO)
+  await expect(homePage(page).getByText('Velmora货主')).toBeVisible()
+  await page.reload()
+  await expect(homePage(page).getByText('Velmora货主')).toBeVisible()
+  await page.waitForTimeout(500)
+  await expect(loginPage(page)).toHaveCount(0)
+  await expect(page.locator('#splash')).toHaveCount(0)
+})
+
+test('an expired access token is renewed without the shipper noticing', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request)
+  await page.goto('/')
+  await signIn(page, shipper)
+  await sim(request, 'expire-access-tokens', { mobile: shipper.mobile })
+  const refreshed = page.waitForResponse((r) => r.url().includes('/api/login/refreshToken'))
+  const replayed = page.waitForResponse(
+    async (r) => r.url().includes('/api/consignor/info/authInfo') && (await r.json()).code === 200,
+  )
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('tab', { name: '首页' }).click()
+  expect((await (await refreshed).json()).code).toBe(200)
+  await replayed
+  await expect(loginPage(page)).toHaveCount(0)
+  await page.reload()
+  await expect(homePage(page).getByText('Velmora货主')).toBeVisible()
+  await expect(loginPage(page)).toHaveCount(0)
+})
+
+test('a refused refresh returns the shipper to exactly one login page', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request)
+  await page.goto('/')
+  await signIn(page, shipper)
+  await sim(request, 'end-sessions', { mobile: shipper.mobile })
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('tab', { name: '首页' }).click()
+  await expect(loginPage(page).getByText('欢迎登录Velmora货主')).toBeVisible()
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await page.waitForTimeout(400)
+  await expect(loginPage(page)).toHaveCount(1)
+  expect(await page.evaluate(() => localStorage.getItem('sessionKey'))).toBeNull()
+})
+
+test('a push message shows as a banner, and a tap on it is handled once', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request)
+  await page.goto('/')
+  await signIn(page, shipper)
+  await expect
+    .poll(
+      async () =>
+        (
+          await sim(request, 'push', {
+            mobile: shipper.mobile,
+            title: '系统消息',
+            content: '您的货源已被司机接单',
+          })
+        ).delivered,
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(0)
+  const banner = page.getByRole('alert').filter({ hasText: '您的货源已被司机接单' }).first()
+  await expect(banner).toBeVisible()
+  await banner.click()
+  await expect(page.getByRole('alert')).toHaveCount(0)
+})
+
+test('the browser back button goes back one page and never leaves the login page', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(loginPage(page).getByText('欢迎登录Velmora货主')).toBeVisible()
+  await page.goBack()
+  await page.waitForTimeout(300)
+  await expect(loginPage(page)).toHaveCount(1)
+  await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/)
+})
