@@ -2,6 +2,7 @@
 // the browser journeys, then a single summary line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { ensureChromium } from './ensure-chromium.mjs'
 
 const REPORTS = '.reports'
@@ -81,7 +82,7 @@ if (!chromium) {
   failed++
   failures.push('no Chromium for the browser tests')
 } else if (built) {
-  const file = `${REPORTS}/playwright.json`
+  const file = resolve(`${REPORTS}/playwright.json`)
   run('browser journeys', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: file,

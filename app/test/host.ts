@@ -7,7 +7,7 @@ import { http, HttpResponse } from 'msw'
 import type { RequestHandler } from 'msw'
 import App from '@/App.vue'
 import TabTitle from '@/components/tab-title.vue'
-import { tools, resetPush } from '@/common/apptools'
+import { resetPush } from '@/common/apptools'
 import { expect, vi } from 'vitest'
 import {
   configureNavigator,
@@ -74,7 +74,6 @@ export async function mountApp(options: HostOptions = {}) {
     global: {
       plugins: [pinia],
       components: { TabTitle },
-      config: { globalProperties: { $tools: tools } },
     },
   })
   await settle()

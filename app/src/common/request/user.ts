@@ -10,3 +10,6 @@ export interface CertificationRecord {
 }
 
 export const getUserInfo = () => client.get<CertificationRecord>('consignor/info/authInfo')
+
+/** Ends the session on the platform. */
+export const logout = () => client.get<unknown>('control/user/logout')
