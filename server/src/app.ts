@@ -1,21 +1,16 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { Refusal } from './domain/refusal.js'
-import { accountRoutes } from './routes/account.js'
-import { commonRoutes } from './routes/common.js'
-import { pushRoutes } from './routes/push.js'
+import multipart from '@fastify/multipart'
+import { API_ROUTES } from './routes/index.js'
 import { upappRoutes } from './routes/upapp.js'
-import { userRoutes } from './routes/user.js'
-import { simRoutes } from './sim/routes.js'
+import { SIM_ROUTES } from './sim/index.js'
 import type { Platform } from './platform.js'
 
-type RouteFile = (app: FastifyInstance, platform: Platform) => void
-
-/** The platform API, below /api. */
-const API_ROUTES: RouteFile[] = [accountRoutes, commonRoutes, pushRoutes, userRoutes]
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
 export interface BuildOptions {
   logger?: boolean
@@ -61,6 +56,7 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
   })
 
   await app.register(compress, { threshold: 1024 })
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
 
   await app.register(
     async (api) => {
@@ -75,7 +71,12 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
   await app.register(async (upapp) => upappRoutes(upapp, platform), { prefix: '/upapp' })
 
   if (platform.settings.sim) {
-    await app.register(async (sim) => simRoutes(sim, platform), { prefix: '/__sim' })
+    await app.register(
+      async (sim) => {
+        for (const routes of SIM_ROUTES) routes(sim, platform)
+      },
+      { prefix: '/__sim' },
+    )
   }
 
   const dir = platform.settings.staticDir
