@@ -1,5 +1,5 @@
 import { h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { showToast } from 'vant'
 import { setupServer } from 'msw/node'
@@ -8,7 +8,7 @@ import type { RequestHandler } from 'msw'
 import App from '@/App.vue'
 import TabTitle from '@/components/tab-title.vue'
 import { resetPush } from '@/common/apptools'
-import { expect, vi } from 'vitest'
+import { afterEach, expect, vi } from 'vitest'
 import {
   configureNavigator,
   open,
@@ -48,8 +48,17 @@ export interface HostOptions {
   pages?: Record<string, RouteRow['page']>
 }
 
+let mounted: VueWrapper | null = null
+
+// An app left mounted would go on rendering the shared page stack with its own store.
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+})
+
 /** Mounts the whole app on a fresh store and page stack, with scripted HTTP. */
 export async function mountApp(options: HostOptions = {}) {
+  mounted?.unmount()
   localStorage.clear()
   for (const [key, value] of Object.entries(options.storage ?? {}))
     localStorage.setItem(key, value!)
@@ -76,6 +85,7 @@ export async function mountApp(options: HostOptions = {}) {
       components: { TabTitle },
     },
   })
+  mounted = wrapper
   await settle()
   return { wrapper, routes }
 }

@@ -4,6 +4,7 @@ import { tools } from '@/common/apptools'
 import { unixToDate } from '@/common/utils/date'
 import { isMobile } from '@/common/utils/rules'
 import { compareVersion, updateKind } from '@/common/utils/version'
+import { PICKER_TEXTS, pickerLanguage, pickerTexts } from '@/common/utils/picker-texts'
 
 describe('unixToDate', () => {
   const march5 = new Date(2024, 2, 5, 7, 8, 9, 45)
@@ -117,5 +118,30 @@ describe('update check', () => {
     ['0.0.1', undefined, 1],
   ])('compareVersion(%j, %j) is %i', (a, b, result) => {
     expect(compareVersion(a, b)).toBe(result)
+  })
+})
+
+describe('date-time picker texts', () => {
+  it.each([
+    ['zh-CN', 'zh-Hans', '选择日期'],
+    ['zh-Hans-CN', 'zh-Hans', '选择日期'],
+    ['zh-TW', 'zh-Hant', '選擇日期'],
+    ['zh-Hant-HK', 'zh-Hant', '選擇日期'],
+    ['zh-HK', 'zh-Hant', '選擇日期'],
+    ['en-US', 'en', 'select date'],
+    ['ja-JP', 'en', 'select date'],
+  ])('%s reads %s', (tag, language, selectDate) => {
+    expect(pickerLanguage(tag)).toBe(language)
+    expect(pickerTexts(tag).selectDate).toBe(selectDate)
+  })
+
+  it('gives every language all texts and seven week-day heads from Sunday', () => {
+    for (const texts of Object.values(PICKER_TEXTS)) {
+      expect(
+        Object.values(texts).every((v) => (Array.isArray(v) ? v.length === 7 : v !== '')),
+      ).toBe(true)
+    }
+    expect(PICKER_TEXTS['zh-Hans'].weekdays[0]).toBe('日')
+    expect(PICKER_TEXTS.en.weekdays[6]).toBe('SAT')
   })
 })

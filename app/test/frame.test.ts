@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { mountApp, mswServer, settle, stubPage } from './host'
+import { resetPush, tools } from '@/common/apptools'
+import { onForeground } from '@/common/startup'
+import { back, open, routes, top } from '@/platform/navigation'
+import {
+  banners,
+  createStreamPush,
+  openBanner,
+  type NotificationEvent,
+  type PushPlugin,
+} from '@/platform/push'
+
+beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => mswServer.close())
+
+/** A push plugin that records what the app asked of it. */
+function fakePush() {
+  const calls: string[] = []
+  const listeners: ((e: NotificationEvent) => void)[] = []
+  const plugin: PushPlugin = {
+    setAlias: ({ alias, sequence }) => calls.push(`set ${alias} ${sequence}`),
+    deleteAlias: ({ sequence }) => calls.push(`delete ${sequence}`),
+    addTagAliasListener: () => undefined,
+    addNotificationListener: (fn) => listeners.push(fn),
+  }
+  const tap = () =>
+    listeners.forEach((fn) =>
+      fn({ notificationEventType: 'notificationOpened', messageID: '1', title: 't', content: 'c' }),
+    )
+  return { plugin, calls, tap }
+}
+
+const SESSION = { sessionKey: 'A', refreshKey: 'R', mobile: '13800138000' }
+const PAGES = {
+  'pages/message/message': stubPage('message'),
+  'pages/goods/release': stubPage('release'),
+}
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+async function start(storage: Record<string, string> = {}) {
+  const versionAsked = vi.fn()
+  await mountApp({
+    storage,
+    pages: PAGES,
+    handlers: [
+      http.get('*/upapp/shops/getAppLevel', () => {
+        versionAsked()
+        return HttpResponse.json({ level: '1.2.09' })
+      }),
+    ],
+  })
+  const push = fakePush()
+  resetPush(push.plugin)
+  return { push, versionAsked }
+}
+
+describe('foreground sequence and login gate', () => {
+  beforeEach(() => document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>'))
+
+  it('without a session binds no alias and opens one login page above the home tab', async () => {
+    const { push } = await start()
+    onForeground()
+    await wait(200)
+    await settle()
+    expect(push.calls).toEqual([])
+    expect(routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
+    onForeground()
+    await wait(200)
+    expect(routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
+  })
+
+  it('with a session binds the mobile alias, closes the splash after 150 ms and checks for updates', async () => {
+    const { push, versionAsked } = await start(SESSION)
+    onForeground()
+    expect(push.calls).toEqual(['set wlhyhz13800138000 1'])
+    await wait(100)
+    expect(document.getElementById('splash')!.dataset.closing).toBeUndefined()
+    await wait(100)
+    await settle()
+    expect(document.getElementById('splash')?.dataset.closing).toBe('1')
+    expect(versionAsked).toHaveBeenCalledOnce()
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+})
+
+describe('opened notifications', () => {
+  it('open the message page once while signed in, and nothing without a session', async () => {
+    const { push } = await start(SESSION)
+    tools.jpushLogin('7')
+    push.tap()
+    await settle()
+    expect(routes()).toEqual(['pages/home/index', 'pages/message/message'])
+    open('/pages/goods/release')
+    await settle()
+    push.tap()
+    await settle()
+    expect(routes()).toEqual(['pages/home/index', 'pages/message/message', 'pages/goods/release'])
+    back(2)
+    tools.jpushlogut()
+    expect(push.calls).toEqual(['set wlhyhz7 1', 'delete 1'])
+  })
+
+  it('are ignored without a session', async () => {
+    const { push } = await start()
+    tools.jpushLogin('7')
+    push.tap()
+    await settle()
+    expect(top()!.route).toBe('pages/home/index')
+  })
+})
+
+describe('the stream push layer', () => {
+  it('streams the alias with the token, shows arrivals as banners and a tap as opened', async () => {
+    const frames: string[] = []
+    let signal: AbortSignal | undefined
+    let push: (text: string) => void = () => undefined
+    const fetchImpl = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+      frames.push(`${String(url)} ${(init?.headers as Record<string, string>).Authorization}`)
+      signal = init?.signal ?? undefined
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          push = (text) => controller.enqueue(new TextEncoder().encode(text))
+          signal?.addEventListener('abort', () => controller.error(new Error('aborted')))
+        },
+      })
+      return new Response(body, { status: 200 })
+    }) as unknown as typeof fetch
+    const plugin = createStreamPush(() => 'TOKEN', fetchImpl)
+    const events: string[] = []
+    plugin.addNotificationListener((e) => events.push(`${e.notificationEventType} ${e.title}`))
+    plugin.setAlias({ alias: 'wlhyhz13800138000', sequence: 1 })
+    await vi.waitFor(() => expect(frames).toHaveLength(1))
+    expect(frames[0]).toBe('/api/push/stream?alias=wlhyhz13800138000 TOKEN')
+    push(
+      ': connected\n\nevent: notification\ndata: {"messageID":"m1","title":"运单","content":"已装货"}\n\n',
+    )
+    await vi.waitFor(() => expect(banners).toHaveLength(1))
+    expect(events).toEqual(['notificationArrived 运单'])
+    openBanner(banners[0])
+    expect(banners).toHaveLength(0)
+    expect(events).toEqual(['notificationArrived 运单', 'notificationOpened 运单'])
+    plugin.deleteAlias({ sequence: 1 })
+    expect(signal?.aborted).toBe(true)
+  })
+})
+
+describe('title bar', () => {
+  it.each([
+    [{ isBack: false }, false, true],
+    [{ after: true }, true, false],
+  ])('with %j shows back: %s, hairline: %s', async (props, hasBack, hasLine) => {
+    const { mount } = await import('@vue/test-utils')
+    const TabTitle = (await import('@/components/tab-title.vue')).default
+    const wrapper = mount(TabTitle, { props: { title: '标题', ...props } })
+    expect(wrapper.find('.tab-title__back').exists()).toBe(hasBack)
+    expect(wrapper.find('.tab-title--line').exists()).toBe(hasLine)
+    expect(wrapper.text()).toContain('标题')
+  })
+
+  it('a tap on the back control closes one page', async () => {
+    await mountApp({ open: ['/pages/goods/release', '/pages/message/message'], pages: PAGES })
+    const { mount } = await import('@vue/test-utils')
+    const TabTitle = (await import('@/components/tab-title.vue')).default
+    await mount(TabTitle).find('.tab-title__back').trigger('click')
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/release'])
+  })
+})
