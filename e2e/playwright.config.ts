@@ -55,6 +55,7 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR!,
       SIM: '1',
       STATIC_DIR: 'app/dist',
+      AUTO_APPROVE_DELAY: '0',
     },
   },
 })

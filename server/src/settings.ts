@@ -1,4 +1,5 @@
-import { resolve } from 'node:path'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 
 export interface Settings {
   port: number
@@ -16,6 +17,12 @@ export interface Settings {
   preCodeTtl: number
   /** Simulation mode: SMS codes printed and readable at /__sim, operator and driver actions. */
   sim: boolean
+  /** Where uploaded images are kept. */
+  uploadDir: string
+  /** Seconds after which simulation approves a certification application; 0: never. */
+  autoApproveDelay: number
+  /** Management fee on the freight, in basis points (300 = 3%). */
+  managementFeeBp: number
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -23,15 +30,27 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
+function seconds(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
+/** A rate such as "0.03" read exactly (no float arithmetic) as basis points. */
+function basisPoints(value: string | undefined, fallback: number): number {
+  const m = value === undefined ? null : /^0(?:\.(\d{1,4}))?$/.exec(value)
+  return m ? Number((m[1] ?? '').padEnd(4, '0')) : fallback
+}
+
 function flag(value: string | undefined): boolean {
   return value !== undefined && !['', '0', 'false', 'no', 'off'].includes(value.toLowerCase())
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = resolve(env.DATA_DIR || 'data')
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
-    dataDir: resolve(env.DATA_DIR || 'data'),
+    dataDir,
     staticDir: env.STATIC_DIR === undefined ? null : resolve(env.STATIC_DIR),
     demoMobile: env.DEMO_MOBILE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || 'Velmora@2026',
@@ -41,10 +60,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsResendInterval: int(env.SMS_RESEND_INTERVAL, 60),
     preCodeTtl: int(env.PRE_CODE_TTL, 5 * 60),
     sim: flag(env.SIM),
+    uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : join(dataDir, 'uploads'),
+    autoApproveDelay: seconds(env.AUTO_APPROVE_DELAY, 8),
+    managementFeeBp: basisPoints(env.MANAGEMENT_FEE_RATE, 300),
   }
 }
 
 /** Settings for tests: an in-memory database, simulation on, nothing served. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({ SIM: '1' }), dataDir: ':memory:', ...overrides }
+  return {
+    ...readSettings({ SIM: '1' }),
+    dataDir: ':memory:',
+    // An in-memory database keeps no folder of its own; random names keep test files apart.
+    uploadDir: join(tmpdir(), 'velmora-test-uploads'),
+    autoApproveDelay: 0,
+    ...overrides,
+  }
 }

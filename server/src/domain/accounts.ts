@@ -112,15 +112,3 @@ export async function loginWithPassword(
   db.prepare('DELETE FROM login_failure WHERE mobile = ?').run(mobile)
   return loginRecord(db, settings, account!)
 }
-
-/** The certification record as far as the account row knows it. */
-export interface CertificationRecord {
-  authState: number
-  contractPersonName: string
-  companyName: string
-}
-
-export function certificationOf(db: Db, consignorId: number): CertificationRecord {
-  const account = findById(db, consignorId) ?? refuse('账号不存在')
-  return { authState: account.auth_state, contractPersonName: account.name, companyName: '' }
-}

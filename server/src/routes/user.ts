@@ -1,10 +1,54 @@
 import type { FastifyInstance } from 'fastify'
-import { certificationOf } from '../domain/accounts.js'
+import {
+  applyAuth,
+  certificationOf,
+  modifyAuth,
+  REQUEST_FIELDS,
+  signingCompanies,
+  type CertificationRequest,
+} from '../domain/certification.js'
 import { ok, signedIn, type Platform } from '../platform.js'
 
+const TEXT_LIMIT = 200
+const URL_LIMIT = 500
+
+// Every field is text and always sent; the domain gives the clear messages for what is wrong.
+const certificationBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: REQUEST_FIELDS,
+  properties: Object.fromEntries(
+    REQUEST_FIELDS.map((field) => [
+      field,
+      { type: 'string', maxLength: field.endsWith('Img') ? URL_LIMIT : TEXT_LIMIT },
+    ]),
+  ),
+} as const
+
 export function userRoutes(app: FastifyInstance, platform: Platform): void {
-  const { db } = platform
-  app.get('/consignor/info/authInfo', { preHandler: signedIn(platform) }, async (req) =>
+  const { db, settings } = platform
+  // Before validation, so that a request without a session learns that first.
+  const preValidation = signedIn(platform)
+
+  app.get('/consignor/info/authInfo', { preValidation }, async (req) =>
     ok(certificationOf(db, req.consignorId)),
   )
+
+  app.post<{ Body: CertificationRequest }>(
+    '/consignor/info/applyAuth',
+    { preValidation, schema: { body: certificationBody } },
+    async (req) => ok(applyAuth(db, settings, req.consignorId, req.body)),
+  )
+
+  app.post<{ Body: CertificationRequest }>(
+    '/consignor/info/modifyAuth',
+    { preValidation, schema: { body: certificationBody } },
+    async (req) => {
+      modifyAuth(db, req.consignorId, req.body)
+      return ok(null)
+    },
+  )
+
+  // Registration lists the signing companies before there is a session.
+  app.get('/company/getAll', async () => ok(signingCompanies(db)))
 }

@@ -1,0 +1,392 @@
+import { createHash } from 'node:crypto'
+import type { Db } from '../db/database.js'
+import type { Settings } from '../settings.js'
+import { findById } from './accounts.js'
+import { now, refuse } from './refusal.js'
+import { Picture } from './placeholder-image.js'
+import { issueAccessToken } from './tokens.js'
+import { storeFixedImage } from './uploads.js'
+
+/** Certification states: 0 未认证, 1 已认证, 2 认证不通过, 3 待审核, 4 已注销. */
+export const AUTH_STATE = { none: 0, certified: 1, rejected: 2, pending: 3, cancelled: 4 } as const
+
+/** The answer of consignor/info/authInfo. */
+export interface CertificationRecord {
+  authState: number
+  authRemark: string
+  isLegal: number
+  proxyImg: string
+  contractPersonName: string
+  contractPhone: string
+  companyName: string
+  companyAddress: string
+  legalPerson: string
+  legalPersonIdcard: string
+  idcardImgFront: string
+  idcardImgBack: string
+  socialCreditCode: string
+  businessLicenseImg: string
+  chancelId: number | null
+  chancelName: string
+  cooperationMode: number | null
+}
+
+/** What applyAuth and modifyAuth receive: every value is text, as the app sends it. */
+export interface CertificationRequest {
+  businessLicenseImg: string
+  chancelId: string
+  chancelName: string
+  companyAddress: string
+  companyName: string
+  contractPersonName: string
+  contractPhone: string
+  idcardImgBack: string
+  idcardImgFront: string
+  isLegal: string
+  legalPerson: string
+  legalPersonIdcard: string
+  proxyImg: string
+  socialCreditCode: string
+  cooperationMode: string
+}
+
+export const REQUEST_FIELDS: (keyof CertificationRequest)[] = [
+  'businessLicenseImg',
+  'chancelId',
+  'chancelName',
+  'companyAddress',
+  'companyName',
+  'contractPersonName',
+  'contractPhone',
+  'idcardImgBack',
+  'idcardImgFront',
+  'isLegal',
+  'legalPerson',
+  'legalPersonIdcard',
+  'proxyImg',
+  'socialCreditCode',
+  'cooperationMode',
+]
+
+export interface SigningCompany {
+  id: number
+  name: string
+}
+
+const MOBILE = /^1[2-9]\d{9}$/
+const ID_NUMBER = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
+const CREDIT_CHAR = '[0-9A-HJ-NPQRTUWXY]'
+const CREDIT_CODE = new RegExp(`^(${CREDIT_CHAR}{2}\\d{6}${CREDIT_CHAR}{10}|[1-9]\\d{14})$`)
+const IMAGE_URL = /^(https?:\/\/[^\s"'<>\\]+|\/[^\s"'<>\\]*)$/
+const COOPERATION_MODES = new Set([1, 2])
+const NAME_LIMIT = 20
+
+export const isIdNumber = (value: string): boolean => ID_NUMBER.test(value)
+export const isCreditCode = (value: string): boolean => CREDIT_CODE.test(value)
+
+const length = (value: string) => Array.from(value).length
+
+/** What the record would hold, or the first rule it breaks, in the order the app checks. */
+export function validateRequest(db: Db, input: CertificationRequest) {
+  const v = Object.fromEntries(
+    REQUEST_FIELDS.map((field) => [field, input[field].trim()]),
+  ) as unknown as CertificationRequest
+  const legal = v.isLegal === '1'
+  if (v.isLegal !== '0' && !legal) refuse('参数不正确：isLegal')
+  const images: [keyof CertificationRequest, string][] = [
+    ['idcardImgBack', '请上传法人身份证国徽面'],
+    ['idcardImgFront', '请上传法人身份证人像面'],
+    ['businessLicenseImg', '请上传营业执照'],
+  ]
+  if (!legal) images.unshift(['proxyImg', '请上传授权委托书'])
+  for (const [field, missing] of images) {
+    if (!v[field]) refuse(missing)
+    if (!IMAGE_URL.test(v[field])) refuse('图片地址不正确')
+  }
+  const required = (field: keyof CertificationRequest, msg: string) => v[field] || refuse(msg)
+  required('contractPersonName', '请输入注册人姓名')
+  if (length(v.contractPersonName) > NAME_LIMIT) refuse('注册人姓名太长')
+  required('contractPhone', '请输入联系人电话')
+  if (!MOBILE.test(v.contractPhone)) refuse('手机号码不正确')
+  required('companyName', '请输入公司名称')
+  required('companyAddress', '请输入详细地址')
+  required('legalPerson', '请输入法人姓名')
+  if (length(v.legalPerson) > NAME_LIMIT) refuse('法人姓名太长')
+  required('legalPersonIdcard', '请输入法人身份证号码')
+  if (!isIdNumber(v.legalPersonIdcard)) refuse('法人身份证号码错误！')
+  required('socialCreditCode', '请输入统一社会信用代码')
+  if (!isCreditCode(v.socialCreditCode)) refuse('统一社会信用代码不正确')
+
+  let company: SigningCompany | undefined
+  if (v.chancelId) {
+    company = /^\d+$/.test(v.chancelId) ? companyById(db, Number(v.chancelId)) : undefined
+    if (!company) refuse('签约主体公司不存在')
+  }
+  let cooperationMode: number | null = null
+  if (v.cooperationMode) {
+    cooperationMode = Number(v.cooperationMode)
+    if (!/^\d+$/.test(v.cooperationMode) || !COOPERATION_MODES.has(cooperationMode)) {
+      refuse('合作模式不正确')
+    }
+  }
+  return {
+    ...v,
+    isLegal: legal ? 1 : 0,
+    // A legal representative needs no power of attorney; an old one must not linger.
+    proxyImg: legal ? '' : v.proxyImg,
+    chancelId: company?.id ?? null,
+    // The name as the platform knows it at submission, whatever the app showed.
+    chancelName: company?.name ?? '',
+    cooperationMode,
+  }
+}
+
+interface CertificationRow {
+  consignor_id: number
+  is_legal: number
+  proxy_img: string
+  contract_person_name: string
+  contract_phone: string
+  company_name: string
+  company_address: string
+  legal_person: string
+  legal_person_idcard: string
+  idcard_img_front: string
+  idcard_img_back: string
+  social_credit_code: string
+  business_license_img: string
+  chancel_id: number | null
+  chancel_name: string
+  cooperation_mode: number | null
+  auth_remark: string
+}
+
+function rowOf(db: Db, consignorId: number): CertificationRow | undefined {
+  return db.prepare('SELECT * FROM certification WHERE consignor_id = ?').get(consignorId) as
+    CertificationRow | undefined
+}
+
+/** The signed-in shipper's own record; a shipper who never applied gets an empty one. */
+export function certificationOf(db: Db, consignorId: number): CertificationRecord {
+  const account = findById(db, consignorId) ?? refuse('账号不存在')
+  const row = rowOf(db, consignorId)
+  return {
+    authState: account.auth_state,
+    authRemark: row?.auth_remark ?? '',
+    isLegal: row?.is_legal ?? 0,
+    proxyImg: row?.proxy_img ?? '',
+    contractPersonName: row?.contract_person_name ?? account.name,
+    contractPhone: row?.contract_phone ?? '',
+    companyName: row?.company_name ?? '',
+    companyAddress: row?.company_address ?? '',
+    legalPerson: row?.legal_person ?? '',
+    legalPersonIdcard: row?.legal_person_idcard ?? '',
+    idcardImgFront: row?.idcard_img_front ?? '',
+    idcardImgBack: row?.idcard_img_back ?? '',
+    socialCreditCode: row?.social_credit_code ?? '',
+    businessLicenseImg: row?.business_license_img ?? '',
+    chancelId: row?.chancel_id ?? null,
+    chancelName: row?.chancel_name ?? '',
+    cooperationMode: row?.cooperation_mode ?? null,
+  }
+}
+
+type Valid = ReturnType<typeof validateRequest>
+
+function save(db: Db, consignorId: number, v: Valid): void {
+  db.prepare(
+    `INSERT INTO certification (consignor_id, is_legal, proxy_img, contract_person_name,
+       contract_phone, company_name, company_address, legal_person, legal_person_idcard,
+       idcard_img_front, idcard_img_back, social_credit_code, business_license_img, chancel_id,
+       chancel_name, cooperation_mode, auth_remark, submitted_at, reviewed_at)
+     VALUES (@consignorId, @isLegal, @proxyImg, @contractPersonName, @contractPhone, @companyName,
+       @companyAddress, @legalPerson, @legalPersonIdcard, @idcardImgFront, @idcardImgBack,
+       @socialCreditCode, @businessLicenseImg, @chancelId, @chancelName, @cooperationMode, '',
+       @submittedAt, NULL)
+     ON CONFLICT(consignor_id) DO UPDATE SET is_legal = excluded.is_legal,
+       proxy_img = excluded.proxy_img, contract_person_name = excluded.contract_person_name,
+       contract_phone = excluded.contract_phone, company_name = excluded.company_name,
+       company_address = excluded.company_address, legal_person = excluded.legal_person,
+       legal_person_idcard = excluded.legal_person_idcard,
+       idcard_img_front = excluded.idcard_img_front, idcard_img_back = excluded.idcard_img_back,
+       social_credit_code = excluded.social_credit_code,
+       business_license_img = excluded.business_license_img, chancel_id = excluded.chancel_id,
+       chancel_name = excluded.chancel_name, cooperation_mode = excluded.cooperation_mode,
+       auth_remark = '', submitted_at = excluded.submitted_at, reviewed_at = NULL`,
+  ).run({ ...v, consignorId, submittedAt: now() })
+  setState(db, consignorId, AUTH_STATE.pending)
+}
+
+function setState(db: Db, consignorId: number, state: number): void {
+  db.prepare('UPDATE consignor SET auth_state = ? WHERE id = ?').run(state, consignorId)
+}
+
+function stateOf(db: Db, consignorId: number): number {
+  return (findById(db, consignorId) ?? refuse('账号不存在')).auth_state
+}
+
+type SubmissionListener = (consignorId: number) => void
+const listeners = new WeakMap<Db, Set<SubmissionListener>>()
+
+/** Simulation hears of every application put under review; the answer unsubscribes. */
+export function onSubmission(db: Db, listener: SubmissionListener): () => void {
+  const set = listeners.get(db) ?? new Set()
+  listeners.set(db, set)
+  set.add(listener)
+  return () => set.delete(listener)
+}
+
+function submitted(db: Db, consignorId: number): void {
+  for (const listener of listeners.get(db) ?? []) listener(consignorId)
+}
+
+/** The first application: under review, and a new access token for the session. */
+export function applyAuth(
+  db: Db,
+  settings: Settings,
+  consignorId: number,
+  input: CertificationRequest,
+): string {
+  const token = db.transaction(() => {
+    const state = stateOf(db, consignorId)
+    if (state === AUTH_STATE.certified) refuse('您已通过认证，无需重复提交')
+    if (state === AUTH_STATE.pending) refuse('认证信息正在审核中，请勿重复提交')
+    save(db, consignorId, validateRequest(db, input))
+    return issueAccessToken(db, settings, consignorId)
+  })()
+  submitted(db, consignorId)
+  return token
+}
+
+/** A corrected record goes back under review; the session's token stays as it is. */
+export function modifyAuth(db: Db, consignorId: number, input: CertificationRequest): void {
+  db.transaction(() => {
+    const state = stateOf(db, consignorId)
+    if (state === AUTH_STATE.none) refuse('尚未提交认证，请先提交认证申请')
+    if (state === AUTH_STATE.pending) refuse('认证信息正在审核中，请勿重复提交')
+    save(db, consignorId, validateRequest(db, input))
+  })()
+  submitted(db, consignorId)
+}
+
+/** The operator's decision on a record under review. */
+export function review(
+  db: Db,
+  consignorId: number,
+  decision: { approve: true } | { approve: false; remark: string },
+): void {
+  db.transaction(() => {
+    if (stateOf(db, consignorId) !== AUTH_STATE.pending || !rowOf(db, consignorId)) {
+      refuse('该货主没有待审核的认证')
+    }
+    const remark = decision.approve ? '' : decision.remark.trim()
+    if (!decision.approve && !remark) refuse('请填写不通过的原因')
+    db.prepare(
+      'UPDATE certification SET auth_remark = ?, reviewed_at = ? WHERE consignor_id = ?',
+    ).run(remark, now(), consignorId)
+    setState(db, consignorId, decision.approve ? AUTH_STATE.certified : AUTH_STATE.rejected)
+  })()
+}
+
+export function isPending(db: Db, consignorId: number): boolean {
+  return findById(db, consignorId)?.auth_state === AUTH_STATE.pending
+}
+
+export function companyById(db: Db, id: number): SigningCompany | undefined {
+  return db.prepare('SELECT id, name FROM signing_company WHERE id = ?').get(id) as
+    SigningCompany | undefined
+}
+
+export function signingCompanies(db: Db): SigningCompany[] {
+  return db.prepare('SELECT id, name FROM signing_company ORDER BY id').all() as SigningCompany[]
+}
+
+const SIGNING_COMPANIES = [
+  '河南中原智运供应链管理有限公司',
+  '郑州远航物流科技有限公司',
+  '洛阳通达网络货运有限公司',
+  '开封恒信运输服务有限公司',
+]
+
+const PAPER: [number, number, number] = [238, 243, 251]
+const INK: [number, number, number] = [176, 190, 214]
+const SEAL: [number, number, number] = [214, 84, 74]
+
+function textLines(p: Picture, x: number, y: number, widths: number[], gap: number): Picture {
+  widths.forEach((w, i) => p.rect(x, y + i * gap, w, Math.round(gap / 3), INK))
+  return p
+}
+
+// Drawn at twice the size the form crops to, so they stay sharp on phone screens.
+function demoPictures(): Record<'front' | 'back' | 'licence', Buffer> {
+  const front = textLines(
+    new Picture(632, 400, PAPER).frame(12, 4, INK),
+    48,
+    70,
+    [200, 260, 180, 300],
+    64,
+  )
+    .rect(430, 70, 150, 190, [201, 214, 238])
+    .disc(505, 135, 38, [238, 243, 251])
+    .rect(455, 190, 100, 70, [238, 243, 251])
+    .rect(48, 330, 520, 22, INK)
+  const back = textLines(new Picture(632, 400, PAPER).frame(12, 4, INK), 200, 250, [360, 300], 56)
+    .disc(110, 110, 62, SEAL, 10)
+    .disc(110, 110, 24, SEAL)
+    .rect(200, 80, 360, 30, INK)
+    .rect(200, 140, 280, 22, INK)
+  const licence = textLines(
+    new Picture(840, 594, [252, 248, 240])
+      .frame(16, 6, [190, 120, 90])
+      .frame(32, 2, [190, 120, 90]),
+    90,
+    200,
+    [420, 560, 380, 500, 300, 460],
+    52,
+  )
+    .rect(300, 80, 240, 44, [190, 120, 90])
+    .disc(680, 470, 70, SEAL, 8)
+    .disc(680, 470, 18, SEAL)
+  return { front: front.png(), back: back.png(), licence: licence.png() }
+}
+
+/** Signing companies, and a complete approved record for the certified demo shipper. */
+export function seedCertification(db: Db, settings: Settings): void {
+  const insert = db.prepare('INSERT OR IGNORE INTO signing_company (name) VALUES (?)')
+  for (const name of SIGNING_COMPANIES) insert.run(name)
+  const demo = db
+    .prepare('SELECT id, name, auth_state FROM consignor WHERE mobile = ?')
+    .get(settings.demoMobile) as { id: number; name: string; auth_state: number } | undefined
+  if (!demo || demo.auth_state !== AUTH_STATE.certified || rowOf(db, demo.id)) return
+  // Fixed names: every start and every test platform shares the same three pictures.
+  const url: Record<string, string> = {}
+  for (const [key, png] of Object.entries(demoPictures())) {
+    const name = `${createHash('sha256').update(`velmora-demo-${key}`).digest('hex').slice(0, 32)}.png`
+    storeFixedImage(settings.uploadDir, name, png)
+    url[key] = `/api/files/${name}`
+  }
+  const company = signingCompanies(db)[0]
+  db.prepare(
+    `INSERT INTO certification (consignor_id, is_legal, proxy_img, contract_person_name,
+       contract_phone, company_name, company_address, legal_person, legal_person_idcard,
+       idcard_img_front, idcard_img_back, social_credit_code, business_license_img, chancel_id,
+       chancel_name, cooperation_mode, auth_remark, submitted_at, reviewed_at)
+     VALUES (?, 1, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, '', ?, ?)`,
+  ).run(
+    demo.id,
+    demo.name,
+    settings.demoMobile,
+    '郑州演示商贸有限公司',
+    '河南省郑州市金水区花园路88号',
+    demo.name,
+    '41010519900307123X',
+    url.front,
+    url.back,
+    '91410105MA9K2T3Q8N',
+    url.licence,
+    company.id,
+    company.name,
+    now(),
+    now(),
+  )
+}
