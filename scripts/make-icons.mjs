@@ -14,7 +14,50 @@ const person = (stroke, fill) => `
   <circle cx="24" cy="16" r="8" fill="${fill}" stroke="${stroke}" stroke-width="3"/>
   <path d="M9 41c1-9 7-14 15-14s14 5 15 14z" fill="${fill}" stroke="${stroke}" stroke-width="3" stroke-linejoin="round"/>`
 
+// Home grid tiles: a rounded tile in a gradient with a white glyph.
+const tile = (id, from, to, glyph) => `
+  <defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+  <rect x="2" y="2" width="44" height="44" rx="14" fill="url(#${id})"/>${glyph}`
+const W =
+  'fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"'
+
 const ICONS = {
+  'icon/fbhy.png': {
+    size: 144,
+    svg: tile(
+      'g',
+      '#6f9bff',
+      '#3d6bf0',
+      `<path d="M13 24 35 14l-6 22-6-8z" ${W}/><path d="m23 28 12-14" ${W}/>`,
+    ),
+  },
+  'icon/my-release.png': {
+    size: 144,
+    svg: tile(
+      'g',
+      '#ffb866',
+      '#ff8a3d',
+      `<path d="m24 12 11 6v12l-11 6-11-6V18z" ${W}/><path d="m13 18 11 6 11-6M24 24v12" ${W}/>`,
+    ),
+  },
+  'icon/message.png': {
+    size: 144,
+    svg: tile(
+      'g',
+      '#4fd6a5',
+      '#14b383',
+      `<path d="M16 31V23a8 8 0 0 1 16 0v8l2 3H14z" ${W}/><path d="M21 37a3 3 0 0 0 6 0" ${W}/>`,
+    ),
+  },
+  'icon/sx.png': {
+    size: 144,
+    svg: tile(
+      'g',
+      '#ff8c8c',
+      '#f2545b',
+      `<rect x="12" y="16" width="24" height="18" rx="3" ${W}/><path d="M12 21h24M27 28h4" ${W}/>`,
+    ),
+  },
   'icon/home1.png': { size: 48, svg: house(GREY, 'none') },
   'icon/home-active1.png': { size: 48, svg: house(BLUE, BLUE) },
   'icon/user1.png': { size: 48, svg: person(GREY, 'none') },
@@ -40,7 +83,7 @@ const ICONS = {
     svg: `<rect x="10" y="14" width="28" height="22" rx="8" fill="${BLUE}"/><circle cx="19" cy="25" r="3" fill="#fff"/><circle cx="29" cy="25" r="3" fill="#fff"/><path d="M24 8v6" stroke="${BLUE}" stroke-width="3" stroke-linecap="round"/><circle cx="24" cy="7" r="3" fill="${BLUE}"/><rect x="16" y="37" width="16" height="6" rx="3" fill="#a9bdf3"/>`,
   },
   'image/default.png': {
-    size: 96,
+    size: 240,
     svg: `<rect width="48" height="48" rx="24" fill="#e8eefc"/><circle cx="24" cy="19" r="8" fill="#a9bdf3"/><path d="M10 40c2-8 8-12 14-12s12 4 14 12" fill="#a9bdf3"/>`,
   },
   'logo.png': {

@@ -25,6 +25,10 @@ export const mswServer = setupServer()
 // Answers for what the frame asks on its own (the update check), so no test reaches the network.
 const DEFAULT_HANDLERS: RequestHandler[] = [
   http.get('*/upapp/shops/getAppLevel', () => HttpResponse.json({ level: '1.2.09' })),
+  http.post('*/api/msg/consignorMsg', () =>
+    HttpResponse.json({ code: 200, data: { records: [], total: 0 } }),
+  ),
+  http.get('*/api/waybill/deliverHome', () => HttpResponse.json({ code: 200, data: [] })),
   http.get('*/api/consignor/info/authInfo', () =>
     HttpResponse.json({
       code: 200,

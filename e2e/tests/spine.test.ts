@@ -55,8 +55,8 @@ test('a refused refresh returns the shipper to exactly one login page', async ({
   await page.goto('/')
   await signIn(page, shipper)
   await sim(request, 'end-sessions', { mobile: shipper.mobile })
+  // The mine tab asks the platform when it shows, which finds the session ended.
   await page.getByRole('tab', { name: '我的' }).click()
-  await page.getByRole('tab', { name: '首页' }).click()
   await expect(loginPage(page).getByText('欢迎登录Velmora货主')).toBeVisible()
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
   await page.waitForTimeout(400)

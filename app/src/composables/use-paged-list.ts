@@ -1,0 +1,122 @@
+import { ref, type Ref } from 'vue'
+import type { Page, PageRequest } from '@/common/request/paging'
+import type { ApiResult } from '@/common/server-client'
+
+export type ListState = 'loading' | 'empty' | 'rows'
+
+export interface PagedListTips {
+  /** Shown while a next page is under way. */
+  loading?: string
+  /** Shown once the list has ended. */
+  end?: string
+}
+
+export interface PagedListOptions<T, F extends object> {
+  fetch: (req: PageRequest & F) => Promise<ApiResult<Page<T>>>
+  /** Rows per page; 10 unless a list says otherwise. */
+  pageSize?: number
+  /** The list's filters, read again at every request. */
+  filters?: F | (() => F)
+  /** A first page answered with code 200 shows the empty state when this holds (default: no rows). */
+  emptyWhen?: (page: Page<T>) => boolean
+  /** A next page's rows are appended when this holds (default: always); `shown` counts rows before. */
+  appendWhen?: (page: Page<T>, shown: number) => boolean
+  /**
+   * Whether a page ends the list (default: a page shorter than the page size). `false`: the list
+   * never ends and every reach of the bottom asks for the following page.
+   */
+  endWhen?: ((page: Page<T>, pageSize: number) => boolean) | false
+  tips?: PagedListTips
+}
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  state: Ref<ListState>
+  /** Whether a further page may exist. */
+  more: Ref<boolean>
+  tip: Ref<string>
+  pageIndex: Ref<number>
+  /** Resets the list and loads page 1; settles when this request's answer is handled. */
+  loadFirst: () => Promise<void>
+  /** Loads the following page and appends it, unless the list has ended. */
+  loadNext: () => Promise<void>
+}
+
+function pageOf<T>(res: ApiResult<Page<T>> | undefined): Page<T> | null {
+  if (!res || res.code !== 200) return null
+  const data = res.data
+  return { ...data, records: Array.isArray(data?.records) ? data.records : [] }
+}
+
+/** One paged list: a page's tab keeps one of these per tab. */
+export function usePagedList<T, F extends object = object>(
+  options: PagedListOptions<T, F>,
+): PagedList<T> {
+  const pageSize = options.pageSize ?? 10
+  const tips = { loading: '', end: '', ...options.tips }
+  const rows = ref([]) as Ref<T[]>
+  const state = ref<ListState>('loading')
+  const more = ref(true)
+  const tip = ref('')
+  const pageIndex = ref(1)
+  // Each first load starts a new generation; answers of an older one are dropped on arrival.
+  let generation = 0
+
+  function request(): PageRequest & F {
+    const filters = typeof options.filters === 'function' ? options.filters() : options.filters
+    return { pageIndex: pageIndex.value, pageSize, ...filters } as PageRequest & F
+  }
+
+  // A request that ends without any reply counts as a failed one.
+  const ask = () => options.fetch(request()).catch(() => undefined)
+
+  function ended(page: Page<T>): boolean {
+    if (options.endWhen === false) return false
+    return options.endWhen ? options.endWhen(page, pageSize) : page.records.length < pageSize
+  }
+
+  async function loadFirst(): Promise<void> {
+    const mine = ++generation
+    pageIndex.value = 1
+    rows.value = []
+    state.value = 'loading'
+    more.value = true
+    tip.value = ''
+    const page = pageOf(await ask())
+    if (mine !== generation) return
+    if (!page) {
+      state.value = 'empty'
+      return
+    }
+    more.value = !ended(page)
+    if (options.emptyWhen ? options.emptyWhen(page) : page.records.length === 0) {
+      state.value = 'empty'
+      return
+    }
+    rows.value = page.records
+    state.value = 'rows'
+    tip.value = more.value ? '' : tips.end
+  }
+
+  async function loadNext(): Promise<void> {
+    // Page 1 is still on its way: a next page now would be overwritten by it.
+    if (state.value === 'loading' || !more.value) return
+    const mine = generation
+    pageIndex.value += 1
+    tip.value = tips.loading
+    const page = pageOf(await ask())
+    if (mine !== generation) return
+    if (!page) {
+      tip.value = ''
+      return
+    }
+    if (options.appendWhen ? options.appendWhen(page, rows.value.length) : true) {
+      rows.value = [...rows.value, ...page.records]
+      if (rows.value.length) state.value = 'rows'
+    }
+    more.value = !ended(page)
+    tip.value = more.value ? '' : tips.end
+  }
+
+  return { rows, state, more, tip, pageIndex, loadFirst, loadNext }
+}

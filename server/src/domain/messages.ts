@@ -1,0 +1,121 @@
+import type { Db } from '../db/database.js'
+import type { Settings } from '../settings.js'
+import { findByMobile } from './accounts.js'
+import { now } from './refusal.js'
+
+/** A message as the app lists it. */
+export interface MessageRecord {
+  id: number
+  msgType: number
+  msgTitle: string
+  msgContent: string
+  /** Local date-time text "yyyy-MM-dd hh:mm:ss". */
+  sendTime: string
+}
+
+export interface Page<T> {
+  records: T[]
+  total: number
+  size: number
+  current: number
+  pages: number
+}
+
+/** Headings of the message types the app knows; the push title when none is given. */
+export const MESSAGE_HEADINGS: Readonly<Record<number, string>> = {
+  1: '审核消息',
+  2: '司机接单消息',
+  3: '司机装货信息',
+  4: '司机卸货信息',
+  5: '承运结算消息',
+  6: '订单取消提醒',
+  7: '司机抢单消息',
+  8: '提现通知',
+  9: '充值通知',
+  10: '垫资充值通知',
+  11: '扣款通知',
+  12: '平台操作',
+}
+
+export const PLATFORM_OPERATION = 12
+export const WELCOME_TEXT =
+  '欢迎加入网络货运平台！发布货源、跟踪运单、签收结算都可以在这里完成，审核结果和运单进展也会第一时间通知您。'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Seconds since the epoch as local date-time text. */
+export function localDateTime(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  )
+}
+
+interface MessageRow {
+  id: number
+  msg_type: number
+  title: string
+  content: string
+  sent_at: number
+}
+
+const toRecord = (row: MessageRow): MessageRecord => ({
+  id: row.id,
+  msgType: row.msg_type,
+  msgTitle: row.title,
+  msgContent: row.content,
+  sendTime: localDateTime(row.sent_at),
+})
+
+export function addMessage(
+  db: Db,
+  consignorId: number,
+  input: { type: number; title?: string; content: string },
+): MessageRecord {
+  const info = db
+    .prepare(
+      'INSERT INTO message (consignor_id, msg_type, title, content, sent_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(consignorId, input.type, input.title ?? '', input.content, now())
+  const row = db.prepare('SELECT * FROM message WHERE id = ?').get(info.lastInsertRowid)
+  return toRecord(row as MessageRow)
+}
+
+/** One page of the shipper's own messages, newest first. */
+export function messagePage(
+  db: Db,
+  consignorId: number,
+  pageIndex: number,
+  pageSize: number,
+): Page<MessageRecord> {
+  const total = db
+    .prepare('SELECT COUNT(*) FROM message WHERE consignor_id = ?')
+    .pluck()
+    .get(consignorId) as number
+  const rows = db
+    .prepare(
+      'SELECT * FROM message WHERE consignor_id = ? ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(consignorId, pageSize, (pageIndex - 1) * pageSize) as MessageRow[]
+  return {
+    records: rows.map(toRecord),
+    total,
+    size: pageSize,
+    current: pageIndex,
+    pages: Math.ceil(total / pageSize),
+  }
+}
+
+/** The demo shipper starts with a welcome message; later starts add nothing. */
+export function seedMessages(db: Db, settings: Settings): void {
+  const demo = findByMobile(db, settings.demoMobile)
+  if (!demo) return
+  const count = db
+    .prepare('SELECT COUNT(*) FROM message WHERE consignor_id = ?')
+    .pluck()
+    .get(demo.id) as number
+  if (count === 0) {
+    addMessage(db, demo.id, { type: PLATFORM_OPERATION, title: '欢迎', content: WELCOME_TEXT })
+  }
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify'
+import { messagePage } from '../domain/messages.js'
+import { ok, signedIn, type Platform } from '../platform.js'
+
+export const MAX_PAGE_SIZE = 100
+
+export function messageRoutes(app: FastifyInstance, platform: Platform): void {
+  const { db } = platform
+  app.post<{ Body: { pageIndex?: number; pageSize?: number } }>(
+    '/msg/consignorMsg',
+    {
+      preHandler: signedIn(platform),
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            pageIndex: { type: 'integer', minimum: 1, maximum: 100000 },
+            pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { pageIndex = 1, pageSize = 10 } = req.body ?? {}
+      return ok(messagePage(db, req.consignorId, pageIndex, pageSize))
+    },
+  )
+}
