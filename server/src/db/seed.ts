@@ -1,5 +1,8 @@
 import type { Settings } from '../settings.js'
 import { createConsignor, findByMobile } from '../domain/accounts.js'
+import { seedCargo } from '../domain/cargo.js'
+import { seedCertification } from '../domain/certification.js'
+import { seedMessages } from '../domain/messages.js'
 import { md5 } from '../domain/secrets.js'
 import type { Db } from './database.js'
 
@@ -13,4 +16,7 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
       authState: 1,
     })
   }
+  seedMessages(db, settings)
+  seedCertification(db, settings)
+  seedCargo(db, settings)
 }

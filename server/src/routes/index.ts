@@ -1,11 +1,28 @@
 import type { FastifyInstance } from 'fastify'
 import type { Platform } from '../platform.js'
 import { accountRoutes } from './account.js'
+import { addressRoutes } from './address.js'
 import { commonRoutes } from './common.js'
+import { goodsRoutes } from './goods.js'
+import { messageRoutes } from './messages.js'
 import { pushRoutes } from './push.js'
+import { sessionRoutes } from './session.js'
+import { uploadRoutes } from './uploads.js'
 import { userRoutes } from './user.js'
+import { waybillRoutes } from './waybill.js'
 
 export type RouteFile = (app: FastifyInstance, platform: Platform) => void
 
 /** The platform API, below /api: one file per domain. */
-export const API_ROUTES: RouteFile[] = [accountRoutes, commonRoutes, pushRoutes, userRoutes]
+export const API_ROUTES: RouteFile[] = [
+  accountRoutes,
+  commonRoutes,
+  pushRoutes,
+  userRoutes,
+  messageRoutes,
+  waybillRoutes,
+  sessionRoutes,
+  uploadRoutes,
+  addressRoutes,
+  goodsRoutes,
+]

@@ -1,5 +1,13 @@
 import type { RouteFile } from '../routes/index.js'
+import { certificationSimRoutes } from './certification.js'
+import { messageSimRoutes } from './messages.js'
 import { simRoutes } from './routes.js'
+import { walletSimRoutes } from './wallet.js'
 
 /** Operator, driver and test controls below /__sim, in simulation mode only. */
-export const SIM_ROUTES: RouteFile[] = [simRoutes]
+export const SIM_ROUTES: RouteFile[] = [
+  simRoutes,
+  messageSimRoutes,
+  certificationSimRoutes,
+  walletSimRoutes,
+]
