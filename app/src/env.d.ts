@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_MOBILE?: string
   readonly VITE_SERVICE_LANDLINE?: string
   readonly VITE_OPERATOR_NAME?: string
+  readonly VITE_MAP_KEY?: string
+  readonly VITE_MAP_SERVICE_HOST?: string
 }
 
 declare module '*.vue' {
