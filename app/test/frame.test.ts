@@ -167,3 +167,19 @@ describe('title bar', () => {
     expect(routes()).toEqual(['pages/home/index', 'pages/goods/release'])
   })
 })
+
+it('a question asked by a page goes when the shipper backs out of that page', async () => {
+  const { showConfirmDialog } = await import('vant')
+  await mountApp({ open: ['/pages/goods/release'], pages: PAGES })
+  void showConfirmDialog({ message: '确定终止该货源吗？' }).catch(() => undefined)
+  await settle()
+  const visible = () =>
+    [...document.querySelectorAll('.van-dialog')].some(
+      (el) => (el as HTMLElement).style.display !== 'none' && el.textContent?.includes('确定终止'),
+    )
+  expect(visible()).toBe(true)
+  back()
+  await settle()
+  await new Promise((r) => setTimeout(r, 400))
+  expect(visible()).toBe(false)
+})
