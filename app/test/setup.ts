@@ -1,8 +1,13 @@
 import { afterEach } from 'vitest'
-import { closeToast } from 'vant'
+import { closeDialog, closeToast } from 'vant'
 
 afterEach(() => {
   closeToast(true)
   localStorage.clear()
-  if (typeof document !== 'undefined') document.body.innerHTML = ''
+  if (typeof document === 'undefined') return
+  closeDialog()
+  // Vant keeps one function-API dialog on <body> for the whole file: leave it, clear the rest.
+  for (const el of [...document.body.children]) {
+    if (!el.matches('.van-dialog, .van-overlay, .van-toast')) el.remove()
+  }
 })
