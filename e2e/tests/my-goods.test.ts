@@ -1,0 +1,144 @@
+import { createHash } from 'node:crypto'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { homePage, newShipper, signIn, sim } from '../fixtures'
+
+const list = (page: Page) => page.locator('[data-route="pages/goods/my-goods"]')
+const details = (page: Page) => page.locator('[data-route="pages/goods/source-details"]')
+const pane = (page: Page, index: number) => list(page).locator('.my-goods__pane').nth(index)
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+
+const pad = (n: number) => String(n).padStart(2, '0')
+/** Local date-time text, days from now. */
+function daysAhead(days: number): string {
+  const d = new Date(Date.now() + days * 86_400_000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+async function accessToken(
+  request: APIRequestContext,
+  account: { mobile: string; password: string },
+) {
+  const res = await request.get('/api/login', {
+    params: {
+      userName: account.mobile,
+      password: createHash('md5').update(account.password).digest('hex'),
+      channel: '3',
+    },
+  })
+  const body = await res.json()
+  expect(body.code, JSON.stringify(body)).toBe(200)
+  return body.data.accessToken as string
+}
+
+/** Publishes a cargo source as the publish page sends it; answers nothing. */
+async function publish(request: APIRequestContext, token: string, goodsName: string) {
+  const headers = { Authorization: token }
+  const types = (await (await request.get('/api/goods/getGoodsType', { headers })).json()).data
+  const place = (side: 'shipper' | 'receiver', name: string, region: string, regionId: string) => ({
+    [`${side}Address`]: `${name}东门`,
+    [`${side}AddressName`]: name,
+    [`${side}Contacts`]: side === 'shipper' ? '李四' : '王五',
+    [`${side}Mobile`]: side === 'shipper' ? '13700000001' : '13700000002',
+    [`${side}Region`]: region,
+    [`${side}RegionId`]: regionId,
+    [`${side}Latitude`]: side === 'shipper' ? 34.75 : 38.04,
+    [`${side}Longitude`]: side === 'shipper' ? 113.66 : 114.51,
+  })
+  const record = {
+    amount: '30',
+    amountUnit: 1,
+    compensation: '800',
+    dateLimit: daysAhead(1),
+    dispatchType: 1,
+    estimatedLoadTime: daysAhead(1),
+    estimatedUnloadTime: daysAhead(2),
+    freight: '120',
+    freightUnit: 1,
+    goodsName,
+    goodsType: types[0].typeName,
+    goodsTypeId: types[0].typeNum,
+    cooperationMode: 1,
+    lossAllow: 1,
+    normalLoss: '0.5',
+    normalLossUnit: 1,
+    publishStatus: 1,
+    ...place('receiver', '石家庄二号库', '河北省-石家庄市-长安区', '130102'),
+    settType: 2,
+    ...place('shipper', '郑州一号仓', '河南省-郑州市-管城区', '410104'),
+    transRequire: '高栏车',
+  }
+  const res = await request.post('/api/goods/addGoodsOrder', { headers, data: record })
+  const body = await res.json()
+  expect(body.code, JSON.stringify(body)).toBe(200)
+}
+
+test('a shipper sees the published sources, opens one and terminates the other', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request, 1)
+  await sim(request, 'wallet/recharge', { mobile: shipper.mobile, amount: '100000' })
+  const token = await accessToken(request, shipper)
+  await publish(request, token, '电煤')
+  await publish(request, token, '焦炭')
+
+  await page.goto('/')
+  await signIn(page, shipper)
+  await homePage(page).getByRole('button', { name: '我的货源' }).click()
+  await list(page).getByRole('tab', { name: '已发布' }).click()
+  const published = pane(page, 1)
+  await expect(published.locator('.order')).toHaveCount(2)
+  await expect(published.getByText('没有更多数据了!')).toBeVisible()
+
+  const first = published.locator('.order').filter({ hasText: '电煤' })
+  const num = (await first.locator('.order__num').innerText()).replace('发货单号：', '')
+  await first.getByText('郑州一号仓', { exact: true }).click()
+  await expect(details(page).getByRole('heading', { name: '货源详情' })).toBeVisible()
+  await expect(details(page).getByText(num)).toBeVisible()
+  await expect(details(page).getByText('按实际收货量结算')).toBeVisible()
+  await expect(details(page).getByRole('button', { name: '新增车次' })).toBeVisible()
+  await details(page).getByRole('button', { name: '返回' }).click()
+  await expect(details(page)).toHaveCount(0)
+
+  const second = published.locator('.order').filter({ hasText: '焦炭' })
+  const secondNum = (await second.locator('.order__num').innerText()).replace('发货单号：', '')
+  await second.getByRole('button', { name: '终止' }).click()
+  const question = page.getByRole('dialog')
+  await expect(question).toContainText(`确定要终止单号为${secondNum}的货源吗?`)
+  await question.getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '终止成功')).toBeVisible()
+  await expect(published.locator('.order')).toHaveCount(1)
+
+  await list(page).getByRole('tab', { name: '已终止' }).click()
+  const terminated = pane(page, 3).locator('.order')
+  await expect(terminated).toHaveCount(1)
+  await expect(terminated).toContainText(secondNum)
+  await expect(terminated.locator('.order__state')).toHaveText('已终止')
+  await expect(terminated.getByRole('button', { name: '终止' })).toHaveCount(0)
+
+  // Pulling the pane down reloads its tab.
+  const reloaded = page.waitForRequest(
+    (r) => r.url().endsWith('/api/goods/getPage') && r.postDataJSON().state === 103,
+  )
+  // The pane slides in when its tab is chosen; pull once it has settled.
+  await expect(terminated).toBeInViewport({ ratio: 1 })
+  await pullDown(page, terminated)
+  await reloaded
+  await expect(pane(page, 3).getByText('加载中...')).toBeVisible()
+  await expect(pane(page, 3).getByText('加载中...')).toBeHidden({ timeout: 3000 })
+  await expect(terminated).toHaveCount(1)
+})
+
+async function pullDown(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    })
+  await touch('touchStart', box.y + 20)
+  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + step * 25)
+  await touch('touchEnd')
+}
