@@ -28,10 +28,10 @@ window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof NoReplyError) event.preventDefault()
 })
 
-function restoreFromHash() {
+/** Opens the page a reload, a shared link or an edited address asks for. */
+function openFromHash() {
   const target = pageFromHash(location.hash)
-  if (!target || target.route === ENTRY_PAGE) return
-  if (target.route === UPDATE_PAGE) return
+  if (!target || target.route === UPDATE_PAGE) return
   if (target.route === LOGIN_PAGE && tools.isLogin()) return
   if (ROUTES.find((r) => r.path === target.route)?.options.tab) switchTab(target.route)
   else open(target.url)
@@ -46,9 +46,9 @@ async function start() {
   configureNavigator({ routes: ROUTES, notice: (text) => showToast(text) })
   useSession()
   relaunch(`/${ENTRY_PAGE}`)
-  restoreFromHash()
+  openFromHash()
   app.mount('#app')
-  bindBrowserHistory()
+  bindBrowserHistory(openFromHash)
   tools.configuration()
   onForeground()
   await onAppEvents({

@@ -100,3 +100,20 @@ test('the browser back button goes back one page and never leaves the login page
   await expect(loginPage(page)).toHaveCount(1)
   await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/)
 })
+
+test('an address names a page: followed while running and after a reload it opens there', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request)
+  await page.goto('/')
+  await signIn(page, shipper)
+  await page.goto('/#/pages/message/message')
+  const messages = page.locator('[data-route="pages/message/message"]')
+  await expect(messages.getByRole('heading', { name: '消息' })).toBeVisible()
+  await page.reload()
+  await expect(messages.getByRole('heading', { name: '消息' })).toBeVisible()
+  await page.goBack()
+  await expect(messages).toHaveCount(0)
+  await expect(homePage(page).getByText('Velmora货主').first()).toBeVisible()
+})

@@ -19,15 +19,20 @@ export function pageFromHash(hash: string): { route: string; url: string } | nul
 
 /**
  * Mirrors the top page in the URL and turns the browser's back into a page-stack back.
- * One guard entry sits above the current one, so back never leaves the app.
+ * One guard entry sits above the current one, so back never leaves the app. An address the
+ * shipper types or a link followed inside the app (an entry without our state) goes to
+ * `onAddress` instead.
  */
-export function bindBrowserHistory(): void {
-  const mirror = () => history.replaceState({ guard: false }, '', currentHash() || location.hash)
-  mirror()
-  history.pushState({ guard: true }, '', location.href)
-  window.addEventListener('popstate', () => {
-    requestBack()
+export function bindBrowserHistory(onAddress: () => void): void {
+  const guard = () => {
+    history.replaceState({ guard: false }, '', currentHash() || location.hash)
     history.pushState({ guard: true }, '', currentHash() || location.href)
+  }
+  guard()
+  window.addEventListener('popstate', (event) => {
+    if (event.state === null) onAddress()
+    else requestBack()
+    guard()
   })
   watch(
     () => top() && currentHash(),
