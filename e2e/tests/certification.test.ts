@@ -75,7 +75,9 @@ async function backToMine(page: Page, from: Locator) {
 async function signInAndApply(page: Page, shipper: { mobile: string; password: string }) {
   await page.goto('/')
   await signIn(page, shipper)
-  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+  const prompt = page.getByRole('dialog')
+  await expect(prompt.getByText('尚未完成信息认证，请先完成认证。')).toBeVisible()
+  await prompt.getByRole('button', { name: '取消' }).click()
   const signedInToken = await page.evaluate(() => localStorage.getItem('sessionKey'))
   await page.getByRole('tab', { name: '我的' }).click()
   await openCertification(page)
@@ -134,6 +136,32 @@ test('a new shipper applies from the mine tab, waits for review and is certified
   await page.reload()
   await expect(page.locator(DETAIL).getByText('已认证', { exact: true })).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('sessionKey'))).toBe(newToken)
+
+  // Certified, the home tab's entries open without a prompt.
+  await page.locator(DETAIL).getByRole('button', { name: '返回' }).click()
+  await page.getByRole('tab', { name: '首页' }).click()
+  await page
+    .locator('[data-route="pages/home/index"]')
+    .getByRole('button', { name: '发布货源' })
+    .click()
+  await expect(page.locator('[data-route="pages/goods/release"]')).toBeVisible()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})
+
+test('while the application is under review the home tab says so', async ({ page, request }) => {
+  const shipper = await newShipper(request)
+  await signInAndApply(page, shipper)
+  await page.getByRole('tab', { name: '首页' }).click()
+  const home = page.locator('[data-route="pages/home/index"]')
+  // The state changed since the tab last looked, so it says so by itself, and again on a tap.
+  const prompt = page.getByRole('dialog')
+  await expect(prompt.getByText('信息认证正在审核中')).toBeVisible()
+  await prompt.getByRole('button', { name: '取消' }).click()
+  await expect(prompt).toHaveCount(0)
+  await home.getByRole('button', { name: '发布货源' }).click()
+  await expect(prompt.getByText('信息认证正在审核中')).toBeVisible()
+  await prompt.getByRole('button', { name: '查看' }).click()
+  await expect(page.locator(DETAIL).getByText('待审核', { exact: true })).toBeVisible()
 })
 
 test('a rejected shipper reads the reason and resubmits through the modification page', async ({
