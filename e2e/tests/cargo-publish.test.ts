@@ -100,6 +100,11 @@ test('a certified shipper publishes per ton and per vehicle, and from a default 
   await field(form, '货物总量').locator('input').fill('10')
   await form.getByRole('button', { name: '发布', exact: true }).click()
   await expect(toast(page, SUCCESS)).toBeVisible()
+  // What the toast says is frozen is what the wallet holds back.
+  const said = (await toast(page, SUCCESS).textContent())!.match(/冻结金额([\d.]+)元/)![1]
+  const wallet = await (await request.get(`/__sim/wallet?mobile=${shipper.mobile}`)).json()
+  expect(Number(wallet.data.freezeAmt)).toBe(Number(said))
+  expect(Number(wallet.data.actualBal)).toBe(100000 - Number(said))
   await expect(release(page)).toHaveCount(0, { timeout: 6000 })
 
   // Per vehicle, off the hall, from the entries now in the book.
