@@ -1,5 +1,9 @@
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** `data/` at the top of the repository, wherever the server is started from. */
+const REPO_DATA_DIR = fileURLToPath(new URL('../../data', import.meta.url))
 
 export interface Settings {
   port: number
@@ -46,7 +50,7 @@ function flag(value: string | undefined): boolean {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dataDir = resolve(env.DATA_DIR || 'data')
+  const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : REPO_DATA_DIR
   return {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
