@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { top } from '@/platform/navigation'
@@ -204,9 +204,9 @@ describe('source details', () => {
   it('copies the number and says so', async () => {
     const d = await details(detail())
     await d.button('复制')!.trigger('click')
-    await settle()
+    // The clipboard plugin loads on first use, which can take a while under load.
+    await vi.waitFor(() => expect(toasts()).toEqual(['已复制文本']), { timeout: 5000 })
     expect(await navigator.clipboard.readText()).toBe('HY20260001')
-    expect(toasts()).toEqual(['已复制文本'])
   })
 
   it.each([
