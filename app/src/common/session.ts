@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { DEFAULT_COLOR } from '@/config'
 import { getItem, removeItem, setItem, type StorageKey } from '@/platform/storage'
+import { toText as text } from './utils/display'
 
 /** Certification states: 0 未认证, 1 已认证, 2 认证不通过, 3 待审核, 4 已注销. */
 export type AuthState = 0 | 1 | 2 | 3 | 4
@@ -58,10 +59,6 @@ function storedUserId(): string | number | null {
 function storedAuthState(): AuthState | null {
   const value = Number(getItem('authState') ?? NaN)
   return [0, 1, 2, 3, 4].includes(value) ? (value as AuthState) : null
-}
-
-function text(value: string | number | null | undefined): string {
-  return value === null || value === undefined ? '' : String(value)
 }
 
 export const useSession = defineStore('session', {

@@ -21,3 +21,10 @@ export function onForeground(): void {
   tools.jpushLogin(useSession().user.mobile)
   setTimeout(loginGate, GATE_DELAY_MS)
 }
+
+/** Signing out on this device: the push alias goes first, then the session, then to login. */
+export function endSession(): void {
+  tools.jpushlogut()
+  useSession().logout()
+  open(`/${LOGIN_PAGE}`)
+}

@@ -17,6 +17,7 @@ import type { ApiResult } from '@/common/server-client'
 import { NETWORK_FAILURE_TEXT } from '@/common/utils/feedback'
 import { isWholeNumber } from '@/common/utils/rules'
 import { back, top, usePage } from '@/platform/navigation'
+import { toText as text } from '@/common/utils/display'
 
 /** The publish page, or the template form, which has a route name and no times. */
 export type CargoFormMode = 'publish' | 'template'
@@ -52,9 +53,6 @@ const emptyParts = (): AddressParts => ({
   latitude: '',
   longitude: '',
 })
-
-const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value)
 
 const chargeType = (value: unknown): ChargeType | null => {
   const n = Number(value)
