@@ -35,6 +35,7 @@ function readJson(file) {
   }
 }
 
+check('type check: contract', 'npx', ['tsc', '--noEmit', '-p', 'contract'])
 check('type check: app', 'npx', ['vue-tsc', '--noEmit', '-p', 'app'])
 check('type check: server', 'npx', ['tsc', '--noEmit', '-p', 'server'])
 check('type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e'])
