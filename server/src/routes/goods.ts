@@ -21,7 +21,7 @@ import {
   type BidOrderInput,
   type CargoInput,
   type TemplateInput,
-} from '../domain/cargo.js'
+} from '../domain/cargo/index.js'
 import { refuse } from '../domain/refusal.js'
 import { ok, signedIn, textQuery, type Platform } from '../platform.js'
 
