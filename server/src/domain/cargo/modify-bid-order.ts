@@ -1,4 +1,12 @@
+import {
+  BID_GOODS_TYPES,
+  CARGO_SOURCE_STATE,
+  CHARGE_UNIT_TEXT,
+  PRICE_UNIT,
+  type ChargeType,
+} from '@velmora/contract'
 import type { Db } from '../../db/database.js'
+import type { Scalar } from '../input.js'
 import type { Settings } from '../../settings.js'
 import { now, refuse } from '../refusal.js'
 import {
@@ -12,10 +20,8 @@ import {
   type Fen,
 } from '../wallet.js'
 import {
-  BID_GOODS_TYPES,
   BID_SIDE_FIELDS,
   bidRow,
-  PRICE_UNIT,
   type BidOrderInput,
   type BidProductsInput,
   type BidRow,
@@ -33,13 +39,9 @@ import {
   parseQuantity,
   quantity,
   recordId,
-  SOURCE_STATE,
   text,
-  UNIT_NAME,
   update,
   yuan,
-  type ChargeType,
-  type Scalar,
 } from './shared.js'
 import { ownSource, type SourceRow } from './sources.js'
 
@@ -72,7 +74,8 @@ function readGoods(db: Db, goods: BidProductsInput) {
     .prepare('SELECT code FROM goods_type WHERE name = ?')
     .pluck()
     .get(prodType) as string | undefined
-  if (!catalogue && !BID_GOODS_TYPES.includes(prodType)) refuse('货物类型不正确')
+  if (!catalogue && !(BID_GOODS_TYPES as readonly string[]).includes(prodType))
+    refuse('货物类型不正确')
   const prodName = text(goods.prodName)
   if (!prodName) refuse('请输入货物名称')
   bounded(prodName, LIMITS.goodsName, `货物名称不能超过${LIMITS.goodsName}个字`)
@@ -165,13 +168,18 @@ function checkDates(beginDate: string, endDate: string): void {
 /** The charge type, prices, loss and quantity, checked in the order of the form. */
 function readCharge(input: BidOrderInput, goods: BidProductsInput) {
   const priceUnitId = code(input.priceUnitId)
-  const chargeType: ChargeType | null = priceUnitId === 102 ? 1 : priceUnitId === 101 ? 2 : null
+  const chargeType: ChargeType | null =
+    priceUnitId === PRICE_UNIT[1].priceUnitId
+      ? 1
+      : priceUnitId === PRICE_UNIT[2].priceUnitId
+        ? 2
+        : null
   if (chargeType === null) return refuse('请选择计费方式')
   const unit = PRICE_UNIT[chargeType]
   if (
-    text(input.priceUnitStr) !== unit.str ||
-    text(goods.amountUnit) !== UNIT_NAME[chargeType] ||
-    code(goods.amountUnitid) !== unit.unitId
+    text(input.priceUnitStr) !== unit.priceUnitStr ||
+    text(goods.amountUnit) !== CHARGE_UNIT_TEXT[chargeType] ||
+    code(goods.amountUnitid) !== unit.amountUnitid
   ) {
     refuse('计费方式不正确')
   }
@@ -204,7 +212,7 @@ function checkDispatched(s: SourceRow, chargeType: ChargeType, amountMilli: numb
   const dispatched = s.dispatched_milli
   if (dispatched > 0 && chargeType !== s.charge_type) refuse('已派车的货源不能修改计费方式')
   if (amountMilli < dispatched) {
-    refuse(`货物总量不能少于已派车的${quantity(dispatched)}${UNIT_NAME[s.charge_type]}`)
+    refuse(`货物总量不能少于已派车的${quantity(dispatched)}${CHARGE_UNIT_TEXT[s.charge_type]}`)
   }
 }
 
@@ -280,7 +288,7 @@ function ownPublished(db: Db, consignorId: number, pathId: number | null, input:
   if (input.id !== undefined && input.id !== null && recordId(input.id) !== s.id) {
     refuse('货源编号不一致')
   }
-  if (s.state !== SOURCE_STATE.published) refuse('只有已发布的货源可以修改')
+  if (s.state !== CARGO_SOURCE_STATE.published) refuse('只有已发布的货源可以修改')
   return s
 }
 

@@ -1,10 +1,11 @@
+import { CARGO_SOURCE_STATE } from '@velmora/contract'
+import { AUTH_STATE } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
 import { findById } from '../accounts.js'
-import { AUTH_STATE } from '../certification.js'
 import { now, refuse } from '../refusal.js'
 import { BUSINESS_TYPE, formatYuan, freeze, MAX_FEN } from '../wallet.js'
-import { costOf, insert, SOURCE_STATE } from './shared.js'
+import { costOf, insert } from './shared.js'
 import { readTerms, termColumns, type CargoInput } from './terms.js'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -34,7 +35,7 @@ export function publishSource(
     const at = now()
     const id = insert(db, 'cargo_source', {
       consignor_id: consignorId,
-      state: SOURCE_STATE.published,
+      state: CARGO_SOURCE_STATE.published,
       cooperation_mode: 1,
       ...termColumns(terms),
       trans_fen: cost.transFen,

@@ -1,9 +1,7 @@
 import type { Db } from '../../db/database.js'
+import type { Scalar } from '../input.js'
 import { refuse } from '../refusal.js'
 import { parseYuan, type Fen } from '../wallet.js'
-
-export const SOURCE_STATE = { published: 101, completed: 102, terminated: 103 } as const
-export type ChargeType = 1 | 2
 
 /** Waybill states that no longer carry any of the source's goods: terminated and refused. */
 export const WAYBILL_ENDED = '(6, 7)'
@@ -25,12 +23,8 @@ export const LIMITS = {
 export const MAX_FREIGHT_FEN: Fen = 1_000_000_00
 export const MAX_QUANTITY_MILLI = 1_000_000_000
 
-export const UNIT_NAME: Record<ChargeType, string> = { 1: '吨', 2: '车' }
-
 // ---------------------------------------------------------------------------------------------
 // Reading what the app sends
-
-export type Scalar = string | number | boolean | null | undefined
 
 export const text = (v: Scalar): string =>
   v === null || v === undefined || typeof v === 'boolean' ? '' : String(v).trim()

@@ -1,8 +1,10 @@
+import { CHARGE_UNIT_TEXT } from '@velmora/contract'
+import type { CargoSourceDetail, Page } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
-import { localDateTime, type Page } from '../messages.js'
+import { localDateTime } from '../messages.js'
 import { refuse } from '../refusal.js'
 import { formatYuan, type Fen } from '../wallet.js'
-import { quantity, UNIT_NAME, WAYBILL_ENDED } from './shared.js'
+import { quantity, WAYBILL_ENDED } from './shared.js'
 import { termRecord, type TermRow } from './terms.js'
 
 export interface SourceRow extends TermRow {
@@ -22,7 +24,7 @@ export interface SourceRow extends TermRow {
 }
 
 /** A cargo source as the list and the details page read it. */
-export function sourceRecord(r: SourceRow) {
+export function sourceRecord(r: SourceRow): CargoSourceDetail {
   const remain = Math.max(0, r.amount_milli - r.dispatched_milli - r.stop_milli)
   return {
     id: r.id,
@@ -30,8 +32,8 @@ export function sourceRecord(r: SourceRow) {
     state: r.state,
     ...termRecord(r),
     cooperationMode: r.cooperation_mode,
-    amountUnitName: UNIT_NAME[r.charge_type],
-    priceUnitStr: `元/${UNIT_NAME[r.charge_type]}`,
+    amountUnitName: CHARGE_UNIT_TEXT[r.charge_type],
+    priceUnitStr: `元/${CHARGE_UNIT_TEXT[r.charge_type]}`,
     remainAmount: quantity(remain),
     stopAmount: quantity(r.stop_milli),
     terminationReason: r.termination_reason,
@@ -41,7 +43,7 @@ export function sourceRecord(r: SourceRow) {
   }
 }
 
-export type SourceRecord = ReturnType<typeof sourceRecord>
+export type SourceRecord = CargoSourceDetail
 
 const SOURCE_SELECT = `
   SELECT s.*, COALESCE(NULLIF(c.name, ''), c.mobile) AS creator_name,

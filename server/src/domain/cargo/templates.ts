@@ -1,8 +1,9 @@
+import type { Page, TemplateModifyRequest, TemplateRecord } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
-import type { Page } from '../messages.js'
+import type { Unchecked } from '../input.js'
 import { now, refuse } from '../refusal.js'
-import { bounded, insert, LIMITS, recordId, text, update, type Scalar } from './shared.js'
-import { readTerms, termColumns, termRecord, type CargoInput, type TermRow } from './terms.js'
+import { bounded, insert, LIMITS, recordId, text, update } from './shared.js'
+import { readTerms, termColumns, termRecord, type TermRow } from './terms.js'
 
 interface TemplateRow extends TermRow {
   id: number
@@ -10,13 +11,12 @@ interface TemplateRow extends TermRow {
   default_flag: 1 | 2
 }
 
-export type TemplateInput = CargoInput & { name?: Scalar; id?: Scalar }
+/** A template as it arrives, before the rules read it. */
+export type TemplateInput = Unchecked<TemplateModifyRequest>
 
-function templateRecord(r: TemplateRow) {
+function templateRecord(r: TemplateRow): TemplateRecord {
   return { id: r.id, name: r.name, defaultFlag: r.default_flag, ...termRecord(r) }
 }
-
-export type TemplateRecord = ReturnType<typeof templateRecord>
 
 function ownTemplate(db: Db, consignorId: number, id: number | null): TemplateRow {
   const row =

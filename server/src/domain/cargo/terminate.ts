@@ -1,8 +1,9 @@
+import { CARGO_SOURCE_STATE } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
 import { now, refuse } from '../refusal.js'
 import { BUSINESS_TYPE, formatYuan, heldFor, release, spentFor, type Fen } from '../wallet.js'
-import { costOf, LIMITS, quantity, SOURCE_STATE } from './shared.js'
+import { costOf, LIMITS, quantity } from './shared.js'
 import { ownSource } from './sources.js'
 
 /**
@@ -18,7 +19,7 @@ export function terminateSource(
 ): { released: string; stopAmount: number } {
   return db.transaction(() => {
     const row = ownSource(db, consignorId, id)
-    if (row.state !== SOURCE_STATE.published) refuse('只有已发布的货源可以终止')
+    if (row.state !== CARGO_SOURCE_STATE.published) refuse('只有已发布的货源可以终止')
     const dispatched = Math.min(row.dispatched_milli, row.amount_milli)
     const stopMilli = row.amount_milli - dispatched
     const needed = costOf(row.freight_fen, dispatched, settings.managementFeeBp)
@@ -41,7 +42,7 @@ export function terminateSource(
       `UPDATE cargo_source SET state = ?, stop_milli = ?, termination_reason = ?, stopped_at = ?
         WHERE id = ? AND consignor_id = ?`,
     ).run(
-      SOURCE_STATE.terminated,
+      CARGO_SOURCE_STATE.terminated,
       stopMilli,
       reason.slice(0, LIMITS.terminationReason),
       now(),

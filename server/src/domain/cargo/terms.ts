@@ -1,4 +1,6 @@
+import type { CargoSourceRecord, ChargeType, KeptTerms, SettlementType } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
+import type { Scalar, Unchecked } from '../input.js'
 import { now, refuse } from '../refusal.js'
 import { formatYuan, type Fen } from '../wallet.js'
 import {
@@ -13,13 +15,12 @@ import {
   quantity,
   text,
   yuan,
-  type ChargeType,
-  type Scalar,
 } from './shared.js'
 
-/** A cargo source record (or template record) as the app sends it: texts and codes. */
-export type CargoInput = Partial<Record<(typeof CARGO_FIELDS)[number], Scalar>>
+/** A cargo source record (or template record) as it arrives, before the rules read it. */
+export type CargoInput = Unchecked<CargoSourceRecord>
 
+/** The fields of a cargo source record, for the request schemas. */
 export const CARGO_FIELDS = [
   'amount',
   'amountUnit',
@@ -309,7 +310,7 @@ export interface TermRow {
   compensation_fen: Fen | null
   loss_allow: 1 | 2
   normal_loss_cent: number
-  sett_type: number | null
+  sett_type: SettlementType | null
   publish_status: 1 | 2
   date_limit: string
   estimated_load_time: string
@@ -334,7 +335,7 @@ export interface TermRow {
 }
 
 /** The record fields as the app sent them, from what is kept. */
-export function termRecord(r: TermRow) {
+export function termRecord(r: TermRow): KeptTerms {
   return {
     amount: quantity(r.amount_milli),
     amountUnit: r.charge_type,
