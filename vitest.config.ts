@@ -31,6 +31,8 @@ export default defineConfig({
           include: ['app/test/**/*.test.ts'],
           setupFiles: ['app/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
+          // Tests that render the calendar take four seconds alone and more on a busy machine.
+          testTimeout: 15_000,
         },
       },
     ],

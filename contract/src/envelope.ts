@@ -18,6 +18,21 @@ export interface PageRequest {
 export interface Page<T> {
   records: T[]
   total?: number
+  /** The page size asked for. */
+  size?: number
   pages?: number
   current?: number
+}
+
+/** Operations that name one record by its id. */
+export interface IdRequest {
+  id: number | string
+}
+
+/** The text fields of an image upload (multipart, beside the image part `file`). */
+export interface UploadFields {
+  /** Empty, or the local path of the image. */
+  file: string
+  /** 2 for the avatar and identity-card photos, 1 for the licence and power of attorney. */
+  type: 1 | 2
 }

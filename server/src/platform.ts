@@ -1,9 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Envelope } from '@velmora/contract'
 import type { Db } from './db/database.js'
 import { SimInbox } from './domain/codes.js'
 import { PushHub } from './domain/push.js'
 import { CODE } from './domain/refusal.js'
 import { consignorOfAccessToken } from './domain/tokens.js'
+import { each } from './routes/schema.js'
 import type { Settings } from './settings.js'
 
 /** What every route file is given: the database, the settings and the live channels. */
@@ -16,13 +18,6 @@ export interface Platform {
 
 export function createPlatform(db: Db, settings: Settings): Platform {
   return { db, settings, hub: new PushHub(), inbox: new SimInbox() }
-}
-
-export interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-  token?: string
 }
 
 export const ok = <T>(data: T, extra: { token?: string } = {}): Envelope<T> => ({
@@ -51,10 +46,10 @@ export function signedIn(platform: Platform) {
 }
 
 /** A JSON schema for a query of text fields; `required` lists the mandatory ones. */
-export function textQuery(fields: string[], required: string[] = []) {
+export function textQuery<const K extends string>(fields: readonly K[], required: K[] = []) {
   return {
     type: 'object',
-    properties: Object.fromEntries(fields.map((f) => [f, { type: 'string', maxLength: 200 }])),
+    properties: each(fields, { type: 'string', maxLength: 200 } as const),
     required,
   } as const
 }

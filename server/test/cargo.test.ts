@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { costOf, type CargoInput } from '../src/domain/cargo.js'
+import { costOf, type CargoInput } from '../src/domain/cargo/index.js'
 import { localDateTime } from '../src/domain/messages.js'
 import { assertLedgerConsistent, balances, ledgerRows } from '../src/domain/wallet.js'
 import { build } from './helper.js'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { costOf, DEMO_RECHARGE_FEN, GOODS_TYPES, seedCargo } from '../src/domain/cargo.js'
+import { costOf, DEMO_RECHARGE_FEN, GOODS_TYPES, seedCargo } from '../src/domain/cargo/index.js'
 import {
   assertLedgerConsistent,
   balances,

@@ -2,15 +2,10 @@ import { BASE_URL } from '@/config'
 import { isOpen, open } from '@/platform/navigation'
 import { httpRequest, type HttpRequest } from '@/platform/http'
 import { LOGIN_PAGE } from '@/routes'
+import type { Envelope, RefreshTokenRequest, TokenPair, UploadFields } from '@velmora/contract'
 import { useSession } from './session'
 
-/** The platform's reply. 201 is made here when a reply has no body. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg?: string
-  data?: T
-  token?: string
-}
+export type { Envelope }
 
 /** false: the session could not be renewed and a login page was already open. */
 export type ApiResult<T> = Envelope<T> | false
@@ -33,11 +28,6 @@ function fields(data: Fields | undefined): Record<string, unknown> {
   return { ...(data as Record<string, unknown> | undefined) }
 }
 
-interface RefreshReply {
-  accessToken: string
-  refreshToken: string
-}
-
 let refreshing: Promise<'renewed' | 'refused'> | null = null
 
 // Refreshes that overlap share one request: the platform rotates refresh tokens, so a second
@@ -48,10 +38,10 @@ function refreshOnce(): Promise<'renewed' | 'refused'> {
     const body = await httpRequest({
       url: `${BASE_URL}/login/refreshToken`,
       method: 'GET',
-      data: { refreshToken: session.refreshKey },
+      data: { refreshToken: session.refreshKey } satisfies RefreshTokenRequest,
     })
     if (!isEnvelope(body)) throw new NoReplyError()
-    const data = body.data as RefreshReply | undefined
+    const data = body.data as TokenPair | undefined
     if (body.code !== 200 || !data?.accessToken) return 'refused'
     session.renewTokens(data.accessToken, data.refreshToken)
     return 'renewed'
@@ -107,12 +97,7 @@ export const client = {
   post: <T>(path: string, data?: Fields) => send<T>('POST', path, data),
 }
 
-export interface UploadFields {
-  /** Empty, or the local path of the image. */
-  file: string
-  /** 2 for the avatar and identity-card photos, 1 for the licence and power of attorney. */
-  type: 1 | 2
-}
+export type { UploadFields }
 
 /** Image upload: multipart, `token` header, and the reply is not put through the rules above. */
 export async function uploadFile(

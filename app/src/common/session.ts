@@ -1,10 +1,10 @@
 import { defineStore } from 'pinia'
 import { DEFAULT_COLOR } from '@/config'
+import type { AuthState, LoginRecord } from '@velmora/contract'
 import { getItem, removeItem, setItem, type StorageKey } from '@/platform/storage'
 import { toText as text } from './utils/display'
 
-/** Certification states: 0 未认证, 1 已认证, 2 认证不通过, 3 待审核, 4 已注销. */
-export type AuthState = 0 | 1 | 2 | 3 | 4
+export type { AuthState, LoginRecord }
 
 export interface SessionUser {
   avatar: string
@@ -14,18 +14,6 @@ export interface SessionUser {
   userId: string | number | null
   authState: AuthState | null
   companyName: string
-}
-
-/** The login reply's `data`, as far as the app reads it. */
-export interface LoginRecord {
-  accessToken: string
-  refreshToken: string
-  avatar: string | null
-  account: string
-  name: string | null
-  userId: string | number
-  authState?: AuthState | null
-  finishPassword?: number
 }
 
 export interface CertificationSummary {

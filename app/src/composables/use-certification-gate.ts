@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineStore } from 'pinia'
+import type { AUTH_STATE } from '@velmora/contract'
 import { getItem } from '@/platform/storage'
 
 /** Prompt texts by certification state; the certified state 1 needs none. */
@@ -9,7 +10,7 @@ export const CERTIFICATION_PROMPTS: Readonly<Record<number, { text: string; conf
   3: { text: '信息认证正在审核中', confirm: '查看' },
 }
 
-export const CERTIFIED = 1
+export const CERTIFIED: (typeof AUTH_STATE)['certified'] = 1
 
 /** The stored certification state, or null when none is stored. */
 export function storedAuthState(): number | null {

@@ -1,6 +1,6 @@
 import type { Settings } from '../settings.js'
 import { createConsignor, findByMobile } from '../domain/accounts.js'
-import { seedCargo } from '../domain/cargo.js'
+import { seedCargo } from '../domain/cargo/index.js'
 import { seedCertification } from '../domain/certification.js'
 import { seedMessages } from '../domain/messages.js'
 import { md5 } from '../domain/secrets.js'

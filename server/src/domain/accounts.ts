@@ -1,9 +1,10 @@
+import type { AuthState, LoginRecord, PasswordLoginRequest } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { consumeSmsCode } from './codes.js'
 import { CODE, now, refuse } from './refusal.js'
 import { hashPassword, isMd5Digest, verifyPassword } from './secrets.js'
-import { issueTokens, type TokenPair } from './tokens.js'
+import { issueTokens } from './tokens.js'
 
 /** A shipper's account row. */
 export interface ConsignorRecord {
@@ -12,18 +13,8 @@ export interface ConsignorRecord {
   password_hash: string | null
   name: string
   avatar: string
-  auth_state: number
+  auth_state: AuthState
   created_at: number
-}
-
-/** What a successful login answers. */
-export interface LoginRecord extends TokenPair {
-  avatar: string
-  account: string
-  name: string
-  userId: number
-  authState: number
-  finishPassword: 0 | 1
 }
 
 export const SMS_AFTER_FAILURES = 5
@@ -84,7 +75,7 @@ function recordFailure(db: Db, mobile: string): number {
 export async function loginWithPassword(
   db: Db,
   settings: Settings,
-  input: { userName: string; password: string; code?: string },
+  input: Pick<PasswordLoginRequest, 'userName' | 'password' | 'code'>,
 ): Promise<LoginRecord> {
   const mobile = input.userName.trim()
   if (!mobile) refuse('请输入手机号')

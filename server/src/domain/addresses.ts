@@ -1,33 +1,17 @@
+import {
+  MOBILE_PATTERN,
+  type AddressFields,
+  type AddressRecord,
+  type Page,
+} from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import { loadDivisions, reverseGeocode, type Division } from '../geo/gazetteer.js'
 import { localDateTime } from './messages.js'
 import { now, refuse } from './refusal.js'
 
-/** An address book entry as the app lists it and sends it back. */
-export interface AddressRecord {
-  id: number
-  name: string
-  contacts: string
-  phone: string
-  regionName: string
-  regionId: string
-  latitude: number
-  longitude: number
-  address: string
-  createTime: string
-  updateTime: string
-}
-
-/** What the forms send; values the shipper never set arrive as empty texts. */
-export interface AddressInput {
-  name?: string
-  contacts?: string
-  phone?: string
-  regionId?: string
-  regionName?: string
-  latitude?: number | string
-  longitude?: number | string
-  address?: string
+/** What the forms send, as the schema lets it through: texts, coordinates also as numbers. */
+export type AddressInput = {
+  [K in keyof AddressFields]?: K extends 'latitude' | 'longitude' ? number | string : string
 }
 
 interface AddressRow {
@@ -45,7 +29,6 @@ interface AddressRow {
 }
 
 export const LIMITS = { name: 50, contacts: 20, address: 200, regionName: 100, regionId: 12 }
-const MOBILE = /^1[2-9]\d{9}$/
 const PICK_POINT_TEXT = '请在地图上选择位置'
 
 const record = (r: AddressRow): AddressRecord => ({
@@ -80,7 +63,7 @@ function checked(input: AddressInput) {
   if (!contacts) refuse('请填写联系人姓名')
   if (contacts.length > LIMITS.contacts) refuse(`联系人不能超过${LIMITS.contacts}个字`)
   if (!phone) refuse('请填写收货人手机号')
-  if (!MOBILE.test(phone)) refuse('请输入正确的手机号码')
+  if (!MOBILE_PATTERN.test(phone)) refuse('请输入正确的手机号码')
   const latitude = coordinate(input.latitude, -90, 90)
   const longitude = coordinate(input.longitude, -180, 180)
   const regionId = (input.regionId ?? '').trim()
@@ -91,7 +74,12 @@ function checked(input: AddressInput) {
   return { name, contacts, phone, regionId, regionName, latitude, longitude, address }
 }
 
-export function addressPage(db: Db, consignorId: number, pageIndex: number, pageSize: number) {
+export function addressPage(
+  db: Db,
+  consignorId: number,
+  pageIndex: number,
+  pageSize: number,
+): Page<AddressRecord> {
   const total = db
     .prepare('SELECT COUNT(*) FROM address WHERE consignor_id = ?')
     .pluck()

@@ -1,30 +1,26 @@
+import type { AppLevelRecord, AppLevelRequest } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 
-/** What the version service answers for a client. */
-export interface AppLevelRecord {
-  level: string
-  link: string
-  content: string
-  is_up: number
-}
+/** What the version service keeps for a client: every field is set. */
+export type AppLevel = Required<AppLevelRecord>
 
-export type AppClient = 'Android' | 'IOS'
+export type AppClient = AppLevelRequest['client']
 
-export const SHIPPED_LEVEL: AppLevelRecord = {
+export const SHIPPED_LEVEL: AppLevel = {
   level: '1.2.09',
   link: '/upapp/download/velmora-shipper-1.2.09.apk',
   content: '',
   is_up: 0,
 }
 
-export function appLevel(db: Db, client: AppClient): AppLevelRecord {
+export function appLevel(db: Db, client: AppClient): AppLevel {
   const row = db
     .prepare('SELECT level, link, content, is_up FROM app_level WHERE client = ?')
-    .get(client) as AppLevelRecord | undefined
+    .get(client) as AppLevel | undefined
   return row ?? SHIPPED_LEVEL
 }
 
-export function setAppLevel(db: Db, client: AppClient, record: AppLevelRecord): void {
+export function setAppLevel(db: Db, client: AppClient, record: AppLevel): void {
   db.prepare(
     `INSERT INTO app_level (client, level, link, content, is_up) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(client) DO UPDATE SET level = excluded.level, link = excluded.link,

@@ -1,56 +1,25 @@
 import { createHash } from 'node:crypto'
+import {
+  AUTH_STATE,
+  CREDIT_CODE_PATTERN,
+  ID_NUMBER_PATTERN,
+  MOBILE_PATTERN,
+  type AuthState,
+  type CertificationRecord,
+  type CertificationRequest,
+  type SigningCompany,
+} from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { findById } from './accounts.js'
+import type { Texts } from './input.js'
 import { now, refuse } from './refusal.js'
 import { Picture } from './placeholder-image.js'
 import { issueAccessToken } from './tokens.js'
 import { storeFixedImage } from './uploads.js'
 
-/** Certification states: 0 未认证, 1 已认证, 2 认证不通过, 3 待审核, 4 已注销. */
-export const AUTH_STATE = { none: 0, certified: 1, rejected: 2, pending: 3, cancelled: 4 } as const
-
-/** The answer of consignor/info/authInfo. */
-export interface CertificationRecord {
-  authState: number
-  authRemark: string
-  isLegal: number
-  proxyImg: string
-  contractPersonName: string
-  contractPhone: string
-  companyName: string
-  companyAddress: string
-  legalPerson: string
-  legalPersonIdcard: string
-  idcardImgFront: string
-  idcardImgBack: string
-  socialCreditCode: string
-  businessLicenseImg: string
-  chancelId: number | null
-  chancelName: string
-  cooperationMode: number | null
-}
-
-/** What applyAuth and modifyAuth receive: every value is text, as the app sends it. */
-export interface CertificationRequest {
-  businessLicenseImg: string
-  chancelId: string
-  chancelName: string
-  companyAddress: string
-  companyName: string
-  contractPersonName: string
-  contractPhone: string
-  idcardImgBack: string
-  idcardImgFront: string
-  isLegal: string
-  legalPerson: string
-  legalPersonIdcard: string
-  proxyImg: string
-  socialCreditCode: string
-  cooperationMode: string
-}
-
-export const REQUEST_FIELDS: (keyof CertificationRequest)[] = [
+/** The body fields of applyAuth and modifyAuth, all required. */
+export const REQUEST_FIELDS = [
   'businessLicenseImg',
   'chancelId',
   'chancelName',
@@ -66,31 +35,25 @@ export const REQUEST_FIELDS: (keyof CertificationRequest)[] = [
   'proxyImg',
   'socialCreditCode',
   'cooperationMode',
-]
+] as const
 
-export interface SigningCompany {
-  id: number
-  name: string
-}
+/** What applyAuth and modifyAuth receive: every value is text, checked by the rules. */
+export type CertificationInput = Texts<CertificationRequest>
 
-const MOBILE = /^1[2-9]\d{9}$/
-const ID_NUMBER = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
-const CREDIT_CHAR = '[0-9A-HJ-NPQRTUWXY]'
-const CREDIT_CODE = new RegExp(`^(${CREDIT_CHAR}{2}\\d{6}${CREDIT_CHAR}{10}|[1-9]\\d{14})$`)
 const IMAGE_URL = /^(https?:\/\/[^\s"'<>\\]+|\/[^\s"'<>\\]*)$/
 const COOPERATION_MODES = new Set([1, 2])
 const NAME_LIMIT = 20
 
-export const isIdNumber = (value: string): boolean => ID_NUMBER.test(value)
-export const isCreditCode = (value: string): boolean => CREDIT_CODE.test(value)
+export const isIdNumber = (value: string): boolean => ID_NUMBER_PATTERN.test(value)
+export const isCreditCode = (value: string): boolean => CREDIT_CODE_PATTERN.test(value)
 
 const length = (value: string) => Array.from(value).length
 
 /** What the record would hold, or the first rule it breaks, in the order the app checks. */
-export function validateRequest(db: Db, input: CertificationRequest) {
+export function validateRequest(db: Db, input: CertificationInput) {
   const v = Object.fromEntries(
     REQUEST_FIELDS.map((field) => [field, input[field].trim()]),
-  ) as unknown as CertificationRequest
+  ) as CertificationInput
   const legal = v.isLegal === '1'
   if (v.isLegal !== '0' && !legal) refuse('参数不正确：isLegal')
   const images: [keyof CertificationRequest, string][] = [
@@ -107,7 +70,7 @@ export function validateRequest(db: Db, input: CertificationRequest) {
   required('contractPersonName', '请输入注册人姓名')
   if (length(v.contractPersonName) > NAME_LIMIT) refuse('注册人姓名太长')
   required('contractPhone', '请输入联系人电话')
-  if (!MOBILE.test(v.contractPhone)) refuse('手机号码不正确')
+  if (!MOBILE_PATTERN.test(v.contractPhone)) refuse('手机号码不正确')
   required('companyName', '请输入公司名称')
   required('companyAddress', '请输入详细地址')
   required('legalPerson', '请输入法人姓名')
@@ -217,11 +180,11 @@ function save(db: Db, consignorId: number, v: Valid): void {
   setState(db, consignorId, AUTH_STATE.pending)
 }
 
-function setState(db: Db, consignorId: number, state: number): void {
+function setState(db: Db, consignorId: number, state: AuthState): void {
   db.prepare('UPDATE consignor SET auth_state = ? WHERE id = ?').run(state, consignorId)
 }
 
-function stateOf(db: Db, consignorId: number): number {
+function stateOf(db: Db, consignorId: number): AuthState {
   return (findById(db, consignorId) ?? refuse('账号不存在')).auth_state
 }
 
@@ -245,7 +208,7 @@ export function applyAuth(
   db: Db,
   settings: Settings,
   consignorId: number,
-  input: CertificationRequest,
+  input: CertificationInput,
 ): string {
   const token = db.transaction(() => {
     const state = stateOf(db, consignorId)
@@ -259,7 +222,7 @@ export function applyAuth(
 }
 
 /** A corrected record goes back under review; the session's token stays as it is. */
-export function modifyAuth(db: Db, consignorId: number, input: CertificationRequest): void {
+export function modifyAuth(db: Db, consignorId: number, input: CertificationInput): void {
   db.transaction(() => {
     const state = stateOf(db, consignorId)
     if (state === AUTH_STATE.none) refuse('尚未提交认证，请先提交认证申请')

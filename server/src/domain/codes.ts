@@ -1,3 +1,4 @@
+import { MOBILE_PATTERN } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { now, refuse } from './refusal.js'
@@ -45,7 +46,7 @@ export function sendSmsCode(
   settings: Settings,
   input: { mobile: string; purpose: CodePurpose; preCode: string | undefined },
 ): SentCode {
-  if (!/^1[2-9]\d{9}$/.test(input.mobile)) refuse('请输入正确的手机号码')
+  if (!MOBILE_PATTERN.test(input.mobile)) refuse('请输入正确的手机号码')
   return db.transaction(() => {
     const t = now()
     const pre = db

@@ -1,43 +1,10 @@
+import type { MessageRecord, MessageType, Page } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { findByMobile } from './accounts.js'
 import { now } from './refusal.js'
 
-/** A message as the app lists it. */
-export interface MessageRecord {
-  id: number
-  msgType: number
-  msgTitle: string
-  msgContent: string
-  /** Local date-time text "yyyy-MM-dd hh:mm:ss". */
-  sendTime: string
-}
-
-export interface Page<T> {
-  records: T[]
-  total: number
-  size: number
-  current: number
-  pages: number
-}
-
-/** Headings of the message types the app knows; the push title when none is given. */
-export const MESSAGE_HEADINGS: Readonly<Record<number, string>> = {
-  1: '审核消息',
-  2: '司机接单消息',
-  3: '司机装货信息',
-  4: '司机卸货信息',
-  5: '承运结算消息',
-  6: '订单取消提醒',
-  7: '司机抢单消息',
-  8: '提现通知',
-  9: '充值通知',
-  10: '垫资充值通知',
-  11: '扣款通知',
-  12: '平台操作',
-}
-
-export const PLATFORM_OPERATION = 12
+export const PLATFORM_OPERATION: MessageType = 12
 export const WELCOME_TEXT =
   '欢迎加入网络货运平台！发布货源、跟踪运单、签收结算都可以在这里完成，审核结果和运单进展也会第一时间通知您。'
 

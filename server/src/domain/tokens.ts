@@ -1,12 +1,10 @@
+import type { TokenPair } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { now } from './refusal.js'
 import { randomToken, sha256 } from './secrets.js'
 
-export interface TokenPair {
-  accessToken: string
-  refreshToken: string
-}
+export type { TokenPair }
 
 export function issueTokens(db: Db, settings: Settings, consignorId: number): TokenPair {
   const accessToken = randomToken()

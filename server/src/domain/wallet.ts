@@ -1,3 +1,4 @@
+import { BUSINESS_TYPE, TRADE_TYPE, type BusinessType, type TradeType } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import { now, refuse } from './refusal.js'
 
@@ -26,29 +27,12 @@ export function formatYuan(fen: Fen): string {
 
 export type LedgerKind = 'recharge' | 'freeze' | 'release' | 'spend'
 
-/** Why money was frozen or released (the frozen-amount list). */
-export const BUSINESS_TYPE = {
-  published: 1,
-  terminated: 2,
-  signedFor: 3,
-  modified: 4,
-  withdrawal: 5,
-} as const
-
-/** What a movement was, as the statements list it. */
-export const TRADE_TYPE = {
-  withdrawal: 1,
-  freight: 2,
-  recharge: 3,
-  managementFee: 4,
-  deduction: 5,
-  advanceRecharge: 6,
-} as const
+export { BUSINESS_TYPE, TRADE_TYPE }
 
 /** What a movement concerns; the parts of a cargo source movement sum to its amount. */
 export interface MovementDetail {
-  businessType?: number
-  tradeType?: number
+  businessType?: BusinessType
+  tradeType?: TradeType
   consignmentId?: number
   consignmentNum?: string
   waybillId?: number

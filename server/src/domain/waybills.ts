@@ -1,22 +1,9 @@
+import type { WaybillSummary } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 
 export type WaybillState = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 9
 
 export const AWAITING_SIGN_FOR: WaybillState = 4
-
-/** What the home tab shows of a waybill that waits for the shipper's sign-for. */
-export interface WaybillSummary {
-  id: number
-  consignmentId: number
-  state: WaybillState
-  driverName: string
-  driverPhone: string
-  carNum: string
-  addressLoadRegion: string
-  addressLoadName: string | null
-  addressUnloadRegion: string
-  addressUnloadName: string | null
-}
 
 /** The shipper's own waybills in the sign-for-awaiting state, newest first. */
 export function awaitingSignFor(db: Db, consignorId: number): WaybillSummary[] {

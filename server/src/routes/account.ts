@@ -1,26 +1,30 @@
+import type { PasswordLoginRequest, RefreshTokenRequest } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import { loginWithPassword } from '../domain/accounts.js'
 import { refuse } from '../domain/refusal.js'
 import { rotateRefreshToken } from '../domain/tokens.js'
 import { ok, textQuery, type Platform } from '../platform.js'
+import { schemaOf } from './schema.js'
+
+/** The login query as the schema lets it through: any channel text, the code when asked for. */
+type LoginQuery = Omit<PasswordLoginRequest, 'channel'> & { channel?: string }
 
 export function accountRoutes(app: FastifyInstance, { db, settings }: Platform): void {
-  app.get<{ Querystring: { userName: string; password: string; channel?: string; code?: string } }>(
+  app.get<{ Querystring: LoginQuery }>(
     '/login',
     {
       schema: {
-        querystring: textQuery(
-          ['userName', 'password', 'channel', 'code'],
-          ['userName', 'password'],
+        querystring: schemaOf<PasswordLoginRequest>()(
+          textQuery(['userName', 'password', 'channel', 'code'], ['userName', 'password']),
         ),
       },
     },
     async (req) => ok(await loginWithPassword(db, settings, req.query)),
   )
 
-  app.get<{ Querystring: { refreshToken?: string } }>(
+  app.get<{ Querystring: Partial<RefreshTokenRequest> }>(
     '/login/refreshToken',
-    { schema: { querystring: textQuery(['refreshToken']) } },
+    { schema: { querystring: schemaOf<RefreshTokenRequest>()(textQuery(['refreshToken'])) } },
     async (req) => {
       const pair = rotateRefreshToken(db, settings, req.query.refreshToken ?? '')
       return pair ? ok(pair) : refuse('登录已过期，请重新登录', null, 401)

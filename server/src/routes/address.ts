@@ -1,3 +1,10 @@
+import type {
+  AddressFields,
+  AddressInfoRequest,
+  AddressModifyRequest,
+  IdRequest,
+  PageRequest,
+} from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import {
   addAddress,
@@ -10,6 +17,7 @@ import {
 } from '../domain/addresses.js'
 import { refuse } from '../domain/refusal.js'
 import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { schemaOf } from './schema.js'
 
 // Fields are checked by the rules, not the schema, so a missing one gets its own message.
 const text = { type: 'string', maxLength: 1000 } as const
@@ -30,19 +38,19 @@ export function addressRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform
   const preHandler = signedIn(platform)
 
-  app.post<{ Body: { pageIndex?: number; pageSize?: number } }>(
+  app.post<{ Body: Partial<PageRequest> }>(
     '/address/getPageByConsignorId',
     {
       preHandler,
       schema: {
-        body: {
+        body: schemaOf<PageRequest>()({
           type: 'object',
           additionalProperties: false,
           properties: {
             pageIndex: { type: 'integer', minimum: 1, maximum: 100000 },
             pageSize: { type: 'integer', minimum: 1, maximum: 1000 },
           },
-        },
+        }),
       },
     },
     async (req) => {
@@ -55,7 +63,13 @@ export function addressRoutes(app: FastifyInstance, platform: Platform): void {
     '/address/addAddress',
     {
       preHandler,
-      schema: { body: { type: 'object', additionalProperties: false, properties: ADDRESS_FIELDS } },
+      schema: {
+        body: schemaOf<AddressFields>()({
+          type: 'object',
+          additionalProperties: false,
+          properties: ADDRESS_FIELDS,
+        }),
+      },
     },
     async (req) => {
       db.transaction(() => addAddress(db, req.consignorId, req.body))()
@@ -68,11 +82,11 @@ export function addressRoutes(app: FastifyInstance, platform: Platform): void {
     {
       preHandler,
       schema: {
-        body: {
+        body: schemaOf<AddressModifyRequest>()({
           type: 'object',
           additionalProperties: false,
           properties: { ...ADDRESS_FIELDS, id },
-        },
+        }),
       },
     },
     async (req) => {
@@ -88,7 +102,11 @@ export function addressRoutes(app: FastifyInstance, platform: Platform): void {
       preHandler,
       schema: {
         params: { type: 'object', properties: { id: { type: 'string', maxLength: 20 } } },
-        body: { type: 'object', additionalProperties: false, properties: { id } },
+        body: schemaOf<IdRequest>()({
+          type: 'object',
+          additionalProperties: false,
+          properties: { id },
+        }),
       },
     },
     async (req) => {
@@ -101,9 +119,14 @@ export function addressRoutes(app: FastifyInstance, platform: Platform): void {
     },
   )
 
-  app.get<{ Querystring: { location: string } }>(
+  app.get<{ Querystring: AddressInfoRequest }>(
     '/address/getAddrInfo',
-    { preHandler, schema: { querystring: textQuery(['location'], ['location']) } },
+    {
+      preHandler,
+      schema: {
+        querystring: schemaOf<AddressInfoRequest>()(textQuery(['location'], ['location'])),
+      },
+    },
     async (req) => ok(regeocode(req.query.location)),
   )
 }

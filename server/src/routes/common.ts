@@ -1,6 +1,8 @@
+import type { SmsCodeRequest } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import { issuePreCode, sendSmsCode, type CodePurpose } from '../domain/codes.js'
 import { ok, textQuery, type Platform } from '../platform.js'
+import { schemaOf } from './schema.js'
 
 // Each SMS-code operation differs only in its path and purpose.
 const CODE_PATHS: [string, CodePurpose][] = [['/common/sendCode', 'login']]
@@ -11,9 +13,9 @@ export function commonRoutes(app: FastifyInstance, platform: Platform): void {
   app.get('/common/preGetMessage', async () => ok(issuePreCode(db, settings)))
 
   for (const [path, purpose] of CODE_PATHS) {
-    app.get<{ Querystring: { mobile: string } }>(
+    app.get<{ Querystring: SmsCodeRequest }>(
       path,
-      { schema: { querystring: textQuery(['mobile'], ['mobile']) } },
+      { schema: { querystring: schemaOf<SmsCodeRequest>()(textQuery(['mobile'], ['mobile'])) } },
       async (req) => {
         const preCode = req.headers.pre_code
         const sent = sendSmsCode(db, settings, {

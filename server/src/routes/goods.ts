@@ -1,3 +1,15 @@
+import type {
+  BidOrderRecord,
+  BidProductsForm,
+  CargoSourceRecord,
+  GoodsCancelRequest,
+  GoodsPageRequest,
+  IdRequest,
+  PageRequest,
+  TemplateAddRequest,
+  TemplateDefaultRequest,
+  TemplateModifyRequest,
+} from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import {
   addTemplate,
@@ -21,18 +33,19 @@ import {
   type BidOrderInput,
   type CargoInput,
   type TemplateInput,
-} from '../domain/cargo.js'
+} from '../domain/cargo/index.js'
 import { refuse } from '../domain/refusal.js'
 import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { each, schemaOf } from './schema.js'
 
 // Values are checked by the rules, not the schema, so each missing or bad one gets its own message.
 const value = {
   anyOf: [{ type: 'string', maxLength: 1000 }, { type: 'number' }, { type: 'null' }],
 } as const
 const id = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } as const
-const fields = (names: readonly string[]) => Object.fromEntries(names.map((n) => [n, value]))
-const object = (properties: Record<string, unknown>, required: string[] = []) => ({
-  type: 'object',
+const fields = <const K extends string>(names: readonly K[]) => each(names, value)
+const object = <const P extends object>(properties: P, required: (keyof P & string)[] = []) => ({
+  type: 'object' as const,
   additionalProperties: false,
   properties,
   required,
@@ -42,35 +55,23 @@ const paging = (maxSize: number) => ({
   pageSize: { type: 'integer', minimum: 1, maximum: maxSize },
 })
 
-const TEMPLATE_FIELDS = CARGO_FIELDS.filter((f) => f !== 'cooperationMode')
+const TEMPLATE_FIELDS = CARGO_FIELDS.filter(
+  (f): f is Exclude<(typeof CARGO_FIELDS)[number], 'cooperationMode'> => f !== 'cooperationMode',
+)
+const sides = <const F extends string>(names: readonly F[]) =>
+  (['consigner', 'receiver'] as const).flatMap((p) => names.map((f) => `${p}${f}` as const))
+const BID_PRODUCTS = schemaOf<BidProductsForm>()(
+  object(fields(['prodType', 'prodName', 'amount', 'amountUnit', 'amountUnitid', 'price'])),
+)
 const BID_FIELDS = {
   id,
-  bidProductsForm: {
-    anyOf: [
-      {
-        type: 'object',
-        additionalProperties: false,
-        properties: fields([
-          'prodType',
-          'prodName',
-          'amount',
-          'amountUnit',
-          'amountUnitid',
-          'price',
-        ]),
-      },
-      { type: 'null' },
-    ],
-  },
-  ...fields(
-    ['publish', 'beginDate', 'endDate', 'transPrice', 'priceUnitId', 'priceUnitStr'].concat(
-      ['normalLoss', 'remark'],
-      ['consigner', 'receiver'].flatMap((p) => BID_SIDE_FIELDS.map((f) => `${p}${f}`)),
-    ),
-  ),
+  bidProductsForm: { anyOf: [BID_PRODUCTS, { type: 'null' }] },
+  ...fields(['publish', 'beginDate', 'endDate', 'transPrice', 'priceUnitId', 'priceUnitStr']),
+  ...fields(['normalLoss', 'remark']),
+  ...fields(sides(BID_SIDE_FIELDS)),
 }
 
-const idQuery = { querystring: textQuery(['id'], ['id']) }
+const idQuery = { querystring: schemaOf<IdRequest>()(textQuery(['id'], ['id'])) }
 
 /** Cargo sources, their templates and their bid order form. */
 export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
@@ -81,13 +82,16 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
 
   app.post<{ Body: CargoInput }>(
     '/goods/addGoodsOrder',
-    { preHandler, schema: { body: object(fields(CARGO_FIELDS)) } },
+    { preHandler, schema: { body: schemaOf<CargoSourceRecord>()(object(fields(CARGO_FIELDS))) } },
     async (req) => ok(publishSource(db, settings, req.consignorId, req.body).frozen),
   )
 
   app.post<{ Body: { pageIndex?: number; pageSize?: number; state?: number | string } }>(
     '/goods/getPage',
-    { preHandler, schema: { body: object({ ...paging(100), state: id }) } },
+    {
+      preHandler,
+      schema: { body: schemaOf<GoodsPageRequest>()(object({ ...paging(100), state: id })) },
+    },
     async (req) => {
       const { pageIndex = 1, pageSize = 10, state = '' } = req.body ?? {}
       const filter = state === '' ? null : recordId(state)
@@ -101,7 +105,9 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
     {
       preHandler,
       schema: {
-        body: object({ id, terminationReason: { type: 'string', maxLength: 1000 } }, ['id']),
+        body: schemaOf<GoodsCancelRequest>()(
+          object({ id, terminationReason: { type: 'string', maxLength: 1000 } }, ['id']),
+        ),
       },
     },
     async (req) =>
@@ -130,7 +136,7 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
 
   app.post<{ Body: { pageIndex?: number; pageSize?: number } }>(
     '/consignor/template/templatePage',
-    { preHandler, schema: { body: object(paging(999)) } },
+    { preHandler, schema: { body: schemaOf<PageRequest>()(object(paging(999))) } },
     async (req) => {
       const { pageIndex = 1, pageSize = 10 } = req.body ?? {}
       return ok(templatePage(db, req.consignorId, pageIndex, pageSize))
@@ -139,7 +145,12 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
 
   app.post<{ Body: TemplateInput }>(
     '/consignor/template/add',
-    { preHandler, schema: { body: object({ name: value, ...fields(TEMPLATE_FIELDS) }) } },
+    {
+      preHandler,
+      schema: {
+        body: schemaOf<TemplateAddRequest>()(object({ name: value, ...fields(TEMPLATE_FIELDS) })),
+      },
+    },
     async (req) => ok(addTemplate(db, req.consignorId, req.body)),
   )
 
@@ -147,7 +158,11 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
     '/consignor/template/modify',
     {
       preHandler,
-      schema: { body: object({ id, name: value, ...fields(TEMPLATE_FIELDS) }, ['id']) },
+      schema: {
+        body: schemaOf<TemplateModifyRequest>()(
+          object({ id, name: value, ...fields(TEMPLATE_FIELDS) }, ['id']),
+        ),
+      },
     },
     async (req) => ok(modifyTemplate(db, req.consignorId, req.body)),
   )
@@ -155,7 +170,7 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
   // The template id travels in the path after a literal "id=", and again in the body.
   app.post<{ Params: { id: string }; Body: { id?: number | string } }>(
     '/consignor/template/deleted/id=:id',
-    { preHandler, schema: { body: object({ id }) } },
+    { preHandler, schema: { body: schemaOf<IdRequest>()(object({ id })) } },
     async (req) => {
       const target = recordId(req.params.id)
       if (req.body?.id !== undefined && recordId(req.body.id) !== target) refuse('模板不存在')
@@ -169,7 +184,9 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
     {
       preHandler,
       schema: {
-        body: object({ id, defaultFlag: { type: 'integer', enum: [1, 2] } }, ['id', 'defaultFlag']),
+        body: schemaOf<TemplateDefaultRequest>()(
+          object({ id, defaultFlag: { type: 'integer', enum: [1, 2] } }, ['id', 'defaultFlag']),
+        ),
       },
     },
     async (req) => {
@@ -196,7 +213,7 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
 
   app.post<{ Params: { id: string }; Body: BidOrderInput }>(
     '/control/good/modifyBidOrder/:id',
-    { preHandler, schema: { body: object(BID_FIELDS) } },
+    { preHandler, schema: { body: schemaOf<BidOrderRecord>()(object(BID_FIELDS)) } },
     async (req) =>
       ok(modifyBidOrder(db, settings, req.consignorId, recordId(req.params.id), req.body ?? {})),
   )

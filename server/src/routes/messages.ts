@@ -1,24 +1,26 @@
+import type { MessagePageRequest } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import { messagePage } from '../domain/messages.js'
 import { ok, signedIn, type Platform } from '../platform.js'
+import { schemaOf } from './schema.js'
 
 export const MAX_PAGE_SIZE = 100
 
 export function messageRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform
-  app.post<{ Body: { pageIndex?: number; pageSize?: number } }>(
+  app.post<{ Body: Partial<MessagePageRequest> }>(
     '/msg/consignorMsg',
     {
       preHandler: signedIn(platform),
       schema: {
-        body: {
+        body: schemaOf<MessagePageRequest>()({
           type: 'object',
           additionalProperties: false,
           properties: {
             pageIndex: { type: 'integer', minimum: 1, maximum: 100000 },
             pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
           },
-        },
+        }),
       },
     },
     async (req) => {

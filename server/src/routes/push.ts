@@ -1,16 +1,18 @@
+import type { PushStreamRequest } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import { findById } from '../domain/accounts.js'
 import { aliasesOf } from '../domain/push.js'
 import { consignorOfAccessToken } from '../domain/tokens.js'
 import { textQuery, type Platform } from '../platform.js'
+import { schemaOf } from './schema.js'
 
 const HEARTBEAT_MS = 25_000
 
 /** The browser build's push channel: an event stream of the signed-in shipper's own alias. */
 export function pushRoutes(app: FastifyInstance, { db, hub }: Platform): void {
-  app.get<{ Querystring: { alias: string } }>(
+  app.get<{ Querystring: PushStreamRequest }>(
     '/push/stream',
-    { schema: { querystring: textQuery(['alias'], ['alias']) } },
+    { schema: { querystring: schemaOf<PushStreamRequest>()(textQuery(['alias'], ['alias'])) } },
     async (req, reply) => {
       const header = req.headers.authorization
       const id = consignorOfAccessToken(db, typeof header === 'string' ? header : undefined)

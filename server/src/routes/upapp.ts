@@ -1,15 +1,17 @@
+import type { AppLevelRequest } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import { appLevel } from '../domain/app-level.js'
 import { textQuery, type Platform } from '../platform.js'
+import { schemaOf } from './schema.js'
 
 const PACKAGE_NAME = /^velmora-shipper-\d+(\.\d+){1,3}\.(apk|wgt)$/
 const PACKAGE_BYTES = 512 * 1024
 
 /** The app-version service: plain JSON, not the platform's envelope. */
 export function upappRoutes(app: FastifyInstance, { db }: Platform): void {
-  app.get<{ Querystring: { client?: string; type?: string } }>(
+  app.get<{ Querystring: { [K in keyof AppLevelRequest]?: string } }>(
     '/shops/getAppLevel',
-    { schema: { querystring: textQuery(['client', 'type']) } },
+    { schema: { querystring: schemaOf<AppLevelRequest>()(textQuery(['client', 'type'])) } },
     async (req) => appLevel(db, req.query.client === 'IOS' ? 'IOS' : 'Android'),
   )
 

@@ -1,3 +1,4 @@
+import type { UploadFields } from '@velmora/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CODE, refuse } from '../domain/refusal.js'
 import { consignorOfAccessToken } from '../domain/tokens.js'
@@ -5,7 +6,7 @@ import { imageKind, readImage, storeImage } from '../domain/uploads.js'
 import { ok, type Platform } from '../platform.js'
 
 const UPLOAD_PATHS = ['/common/uploadFile', '/logistics/api/common/uploadFile']
-const UPLOAD_TYPES = new Set(['1', '2'])
+const UPLOAD_TYPES = new Set<string>(['1', '2'] satisfies `${UploadFields['type']}`[])
 
 interface MultipartError {
   code?: string

@@ -1,3 +1,4 @@
+import type { CertificationRequest } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import {
   applyAuth,
@@ -5,15 +6,16 @@ import {
   modifyAuth,
   REQUEST_FIELDS,
   signingCompanies,
-  type CertificationRequest,
+  type CertificationInput,
 } from '../domain/certification.js'
 import { ok, signedIn, type Platform } from '../platform.js'
+import { schemaOf } from './schema.js'
 
 const TEXT_LIMIT = 200
 const URL_LIMIT = 500
 
 // Every field is text and always sent; the domain gives the clear messages for what is wrong.
-const certificationBody = {
+const certificationBody = schemaOf<CertificationRequest>()({
   type: 'object',
   additionalProperties: false,
   required: REQUEST_FIELDS,
@@ -22,8 +24,8 @@ const certificationBody = {
       field,
       { type: 'string', maxLength: field.endsWith('Img') ? URL_LIMIT : TEXT_LIMIT },
     ]),
-  ),
-} as const
+  ) as Record<(typeof REQUEST_FIELDS)[number], { type: 'string'; maxLength: number }>,
+})
 
 export function userRoutes(app: FastifyInstance, platform: Platform): void {
   const { db, settings } = platform
@@ -34,13 +36,13 @@ export function userRoutes(app: FastifyInstance, platform: Platform): void {
     ok(certificationOf(db, req.consignorId)),
   )
 
-  app.post<{ Body: CertificationRequest }>(
+  app.post<{ Body: CertificationInput }>(
     '/consignor/info/applyAuth',
     { preValidation, schema: { body: certificationBody } },
     async (req) => ok(applyAuth(db, settings, req.consignorId, req.body)),
   )
 
-  app.post<{ Body: CertificationRequest }>(
+  app.post<{ Body: CertificationInput }>(
     '/consignor/info/modifyAuth',
     { preValidation, schema: { body: certificationBody } },
     async (req) => {

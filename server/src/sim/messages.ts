@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { findByMobile } from '../domain/accounts.js'
-import { addMessage, MESSAGE_HEADINGS } from '../domain/messages.js'
+import { MESSAGE_HEADINGS } from '@velmora/contract'
+import { addMessage } from '../domain/messages.js'
 import { aliasesOf } from '../domain/push.js'
 import { refuse } from '../domain/refusal.js'
 import { ok, type Platform } from '../platform.js'
@@ -37,7 +38,7 @@ export function messageSimRoutes(app: FastifyInstance, platform: Platform): void
       const account = findByMobile(db, mobile) ?? refuse('账号不存在')
       const message = db.transaction(() => addMessage(db, account.id, { type, title, content }))()
       const delivered = hub.send(aliasesOf(account), {
-        title: title || MESSAGE_HEADINGS[type] || '系统消息',
+        title: title || (MESSAGE_HEADINGS as Readonly<Record<number, string>>)[type] || '系统消息',
         content,
         extras: { msgId: message.id, msgType: type },
       })

@@ -1,3 +1,4 @@
+import { MOBILE_PATTERN } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import { createConsignor, findByMobile } from '../domain/accounts.js'
 import { setAppLevel, SHIPPED_LEVEL } from '../domain/app-level.js'
@@ -33,7 +34,7 @@ export function simRoutes(app: FastifyInstance, platform: Platform): void {
           additionalProperties: false,
           required: ['mobile'],
           properties: {
-            mobile: { type: 'string', pattern: '^1[2-9]\\d{9}$' },
+            mobile: { type: 'string', pattern: MOBILE_PATTERN.source },
             password: { type: 'string', minLength: 1, maxLength: 64 },
             name: { type: 'string', maxLength: 32 },
             authState: { type: 'integer', enum: [0, 1, 2, 3, 4] },

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { showToast } from 'vant'
+import { GOODS_TYPES } from '@velmora/contract'
 import type { AddressRecord } from '@/common/request/address'
 import {
   CHARGE_TYPE_TEXT,
@@ -74,27 +75,10 @@ export const SETTLEMENT_OPTIONS: ChoiceOption<SettlementType>[] = ([1, 2, 3] as 
 )
 
 /** The template form's goods types, in the order offered; the codes keep their leading zeros. */
-export const TEMPLATE_GOODS_TYPES: ChoiceOption<string>[] = [
-  ['0100', '煤炭及制品'],
-  ['0200', '石油,天然气及制品'],
-  ['0300', '金属矿石'],
-  ['0400', '钢铁'],
-  ['0500', '矿建材料'],
-  ['0600', '水泥'],
-  ['0700', '木材'],
-  ['0800', '非金属矿石'],
-  ['0900', '化肥及农药'],
-  ['1000', '盐'],
-  ['1100', '粮食'],
-  ['1200', '机械,设备,电器'],
-  ['1300', '轻工业原料及制品'],
-  ['1400', '有色金属'],
-  ['1500', '轻工业医药产品'],
-  ['1601', '鲜活农产品'],
-  ['1602', '冷藏冷冻货物'],
-  ['1701', '商品汽车'],
-  ['1700', '其他'],
-].map(([value, label]) => ({ text: label, value }))
+export const TEMPLATE_GOODS_TYPES: ChoiceOption<string>[] = GOODS_TYPES.map((t) => ({
+  text: t.name,
+  value: t.code,
+}))
 
 /** The state of one cargo form and its choice effects, shared by the publish and template pages. */
 export function useCargoForm(mode: CargoFormMode) {

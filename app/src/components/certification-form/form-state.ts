@@ -1,4 +1,4 @@
-import type { AuthState } from '@/common/session'
+import { AUTH_STATE_TEXT, COOPERATION_MODE_TEXT, type AuthState } from '@velmora/contract'
 import type {
   CertificationRecord,
   CertificationRequest,
@@ -29,15 +29,7 @@ export interface CertificationForm {
   agreed: boolean
 }
 
-export const AUTH_STATE_TEXT: Record<AuthState, string> = {
-  0: '未认证',
-  1: '已认证',
-  2: '认证不通过',
-  3: '待审核',
-  4: '已注销',
-}
-
-export const COOPERATION_MODES = [{ id: 1, name: '管理费模式' }] as const
+export const COOPERATION_MODES = [{ id: 1, name: COOPERATION_MODE_TEXT[1] }] as const
 
 /** The state's text; empty for a value outside the table. */
 export function stateText(state: unknown): string {

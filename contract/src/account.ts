@@ -1,0 +1,40 @@
+import type { AuthState } from './certification.js'
+
+/** The query of `login`. */
+export interface PasswordLoginRequest {
+  userName: string
+  /** MD5 of the typed password, lowercase hexadecimal. */
+  password: string
+  channel: '3'
+  /** Only from the code page, when the platform asks for an SMS code. */
+  code?: string
+}
+
+export interface TokenPair {
+  accessToken: string
+  refreshToken: string
+}
+
+/** The query of `login/refreshToken`; the answer is a new `TokenPair`. */
+export interface RefreshTokenRequest {
+  refreshToken: string
+}
+
+/** The login reply's `data`. On failure `data` may hold the count of failed attempts instead. */
+export interface LoginRecord extends TokenPair {
+  avatar: string | null
+  account: string
+  name: string | null
+  userId: string | number
+  authState?: AuthState | null
+  /** 1 once a transaction password is set. */
+  finishPassword?: number
+}
+
+/** The query of the SMS-code operations. */
+export interface SmsCodeRequest {
+  mobile: string
+}
+
+/** A mobile number: 11 digits, the first 1, the second 2 to 9. */
+export const MOBILE_PATTERN = /^1[2-9]\d{9}$/

@@ -1,0 +1,59 @@
+import { CARGO_SOURCE_STATE } from '@velmora/contract'
+import { AUTH_STATE } from '@velmora/contract'
+import type { Db } from '../../db/database.js'
+import type { Settings } from '../../settings.js'
+import { findById } from '../accounts.js'
+import { now, refuse } from '../refusal.js'
+import { BUSINESS_TYPE, formatYuan, freeze, MAX_FEN } from '../wallet.js'
+import { costOf, insert } from './shared.js'
+import { readTerms, termColumns, type CargoInput } from './terms.js'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+function sourceNumber(id: number, at: number): string {
+  const d = new Date(at * 1000)
+  return `HY${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${String(id).padStart(6, '0')}`
+}
+
+/**
+ * Publishes a cargo source and freezes its freight and management fee from the available
+ * balance, all or nothing. Answers the frozen amount in yuan text.
+ */
+export function publishSource(
+  db: Db,
+  settings: Settings,
+  consignorId: number,
+  input: CargoInput,
+): { id: number; num: string; frozen: string } {
+  return db.transaction(() => {
+    if (findById(db, consignorId)?.auth_state !== AUTH_STATE.certified) {
+      refuse('请先完成货主认证后再发布货源')
+    }
+    const terms = readTerms(db, input, 'publish')
+    const cost = costOf(terms.freightFen, terms.amountMilli, settings.managementFeeBp)
+    if (cost.totalFen > MAX_FEN) refuse('货源总运费超出上限，请减少货物数量')
+    const at = now()
+    const id = insert(db, 'cargo_source', {
+      consignor_id: consignorId,
+      state: CARGO_SOURCE_STATE.published,
+      cooperation_mode: 1,
+      ...termColumns(terms),
+      trans_fen: cost.transFen,
+      manage_fen: cost.manageFen,
+      created_at: at,
+    })
+    const num = sourceNumber(id, at)
+    db.prepare('UPDATE cargo_source SET num = ? WHERE id = ?').run(num, id)
+    if (cost.totalFen > 0) {
+      freeze(db, consignorId, cost.totalFen, {
+        businessType: BUSINESS_TYPE.published,
+        consignmentId: id,
+        consignmentNum: num,
+        transFen: cost.transFen,
+        manageFen: cost.manageFen,
+        quantityMilli: terms.amountMilli,
+      })
+    }
+    return { id, num, frozen: formatYuan(cost.totalFen) }
+  })()
+}

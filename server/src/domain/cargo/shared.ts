@@ -1,0 +1,119 @@
+import type { Db } from '../../db/database.js'
+import type { Scalar } from '../input.js'
+import { refuse } from '../refusal.js'
+import { parseYuan, type Fen } from '../wallet.js'
+
+/** Waybill states that no longer carry any of the source's goods: terminated and refused. */
+export const WAYBILL_ENDED = '(6, 7)'
+
+export const LIMITS = {
+  goodsName: 50,
+  addressName: 50,
+  contacts: 20,
+  mobile: 20,
+  address: 200,
+  region: 100,
+  regionId: 12,
+  transRequire: 500,
+  templateName: 30,
+  terminationReason: 200,
+}
+
+/** Upper bounds that keep freight × quantity within the wallet's largest amount. */
+export const MAX_FREIGHT_FEN: Fen = 1_000_000_00
+export const MAX_QUANTITY_MILLI = 1_000_000_000
+
+// ---------------------------------------------------------------------------------------------
+// Reading what the app sends
+
+export const text = (v: Scalar): string =>
+  v === null || v === undefined || typeof v === 'boolean' ? '' : String(v).trim()
+
+/** A code chosen from a list: a number, or its digits as text. */
+export function code(v: Scalar): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : null
+  return typeof v === 'string' && /^\d{1,6}$/.test(v.trim()) ? Number(v) : null
+}
+
+/** Quantity text (up to three decimals) in thousandths of the unit; null when malformed. */
+export function parseQuantity(value: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,3}))?$/.exec(value)
+  if (!m) return null
+  return Number(m[1]) * 1000 + Number((m[2] ?? '').padEnd(3, '0'))
+}
+
+export const quantity = (milli: number): number => milli / 1000
+
+export const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+export const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** Seconds since the epoch of a local date-time text; null for malformed or impossible ones. */
+export function parseLocalDateTime(value: string): number | null {
+  const m = DATE_TIME.exec(value) ?? DATE.exec(value)
+  if (!m) return null
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map(Number)
+  const date = new Date(y!, mo! - 1, d!, h, mi, s)
+  const same =
+    date.getFullYear() === y &&
+    date.getMonth() === mo! - 1 &&
+    date.getDate() === d &&
+    date.getHours() === h &&
+    date.getMinutes() === mi &&
+    date.getSeconds() === s
+  return same ? Math.floor(date.getTime() / 1000) : null
+}
+
+export function bounded(value: string, limit: number, msg: string): string {
+  if (value.length > limit) refuse(msg)
+  return value
+}
+
+export function yuan(v: Scalar, missing: string, malformed: string): Fen {
+  const t = text(v)
+  if (!t) return refuse(missing)
+  return parseYuan(t) ?? refuse(malformed)
+}
+
+// Table and column names below come from this file only; values always go as parameters.
+export function insert(
+  db: Db,
+  table: string,
+  values: Record<string, string | number | null>,
+): number {
+  const names = Object.keys(values)
+  const sql = `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
+  return Number(db.prepare(sql).run(...Object.values(values)).lastInsertRowid)
+}
+
+export function update(
+  db: Db,
+  table: string,
+  values: Record<string, string | number | null>,
+  where: { id: number; consignorId: number },
+): void {
+  const set = Object.keys(values)
+    .map((n) => `${n} = ?`)
+    .join(', ')
+  db.prepare(`UPDATE ${table} SET ${set} WHERE id = ? AND consignor_id = ?`).run(
+    ...Object.values(values),
+    where.id,
+    where.consignorId,
+  )
+}
+
+// ---------------------------------------------------------------------------------------------
+// Money
+
+/** Freight of a quantity and the management fee on it, each rounded half up to the fen. */
+export function costOf(freightFen: Fen, milli: number, feeBp: number) {
+  const transFen = Number((BigInt(freightFen) * BigInt(milli) + 500n) / 1000n)
+  const manageFen = Number((BigInt(transFen) * BigInt(feeBp) + 5000n) / 10000n)
+  return { transFen, manageFen, totalFen: transFen + manageFen }
+}
+
+/** Ids arrive as numbers or as digits in text (a query, a path, a record sent back). */
+export function recordId(value: unknown): number | null {
+  const n =
+    typeof value === 'number' ? value : /^\d{1,15}$/.test(String(value)) ? Number(value) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}

@@ -1,0 +1,41 @@
+import type { Db } from '../../db/database.js'
+import { quantity, WAYBILL_ENDED } from './shared.js'
+import { ownSource } from './sources.js'
+
+/** Vehicle counts and quantities of the source's waybills by stage. */
+export function sourceStatistics(db: Db, consignorId: number, id: number | null) {
+  const source = ownSource(db, consignorId, id)
+  const row = db
+    .prepare(
+      `SELECT
+         SUM(state NOT IN ${WAYBILL_ENDED}) AS "all",
+         SUM(CASE WHEN state NOT IN ${WAYBILL_ENDED} THEN plan_milli END) AS allMilli,
+         SUM(state IN (3, 4, 5)) AS upload,
+         SUM(CASE WHEN state IN (3, 4, 5) THEN plan_milli END) AS uploadMilli,
+         SUM(state IN (4, 5)) AS unload,
+         SUM(CASE WHEN state IN (4, 5) THEN plan_milli END) AS unloadMilli,
+         SUM(state = 4) AS unPay,
+         SUM(CASE WHEN state = 4 THEN plan_milli END) AS unPayMilli,
+         SUM(state = 5) AS finished,
+         SUM(CASE WHEN state = 5 THEN plan_milli END) AS finishedMilli
+       FROM waybill WHERE consignment_id = ? AND consignor_id = ?`,
+    )
+    .get(source.id, consignorId) as Record<string, number | null>
+  // Tonnage only means something for a source charged per ton.
+  const tons = (milli: number | null) => (source.charge_type === 1 ? quantity(milli ?? 0) : 0)
+  return {
+    all: row.all ?? 0,
+    allAmount: tons(row.allMilli ?? null),
+    upload: row.upload ?? 0,
+    uploadAmount: tons(row.uploadMilli ?? null),
+    unload: row.unload ?? 0,
+    unloadAmount: tons(row.unloadMilli ?? null),
+    // Waybills keep no loaded and unloaded weights yet, so no loss can be reckoned.
+    loss: 0,
+    lossAmount: 0,
+    unPay: row.unPay ?? 0,
+    unPayAmount: tons(row.unPayMilli ?? null),
+    finished: row.finished ?? 0,
+    finishedAmount: tons(row.finishedMilli ?? null),
+  }
+}
