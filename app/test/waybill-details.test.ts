@@ -16,7 +16,11 @@ vi.mock('@/platform/location', async (original) => {
   return {
     ...(await original<typeof import('@/platform/location')>()),
     TrackMap: defineComponent({
-      props: { load: Object, unload: Object, path: Array },
+      props: {
+        load: { type: Object, required: true },
+        unload: { type: Object, required: true },
+        path: { type: Array, default: () => [] },
+      },
       setup: (props) => () => h('pre', { class: 'map-stub' }, JSON.stringify(props)),
     }),
   }
