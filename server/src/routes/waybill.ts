@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { WAYBILL_STATE_TEXT, type WaybillState } from '@velmora/contract'
+import {
+  WAYBILL_STATE_TEXT,
+  type AssignRequest,
+  type FindDriverRequest,
+  type WaybillListRequest,
+  type WaybillState,
+} from '@velmora/contract'
 import { recordId } from '../domain/cargo/index.js'
 import { refuse } from '../domain/refusal.js'
 import {
@@ -13,15 +19,14 @@ import {
   waybillTrack,
 } from '../domain/waybills/index.js'
 import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { schemaOf } from './schema.js'
 
 const id = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 40 }] } as const
 const text = { type: 'string', maxLength: 40 } as const
-const object = (properties: Record<string, unknown>, required: string[] = []) => ({
-  type: 'object',
-  additionalProperties: false,
-  properties,
-  required,
-})
+const object = <const P extends Record<string, unknown>>(
+  properties: P,
+  required: (keyof P & string)[] = [],
+) => ({ type: 'object', additionalProperties: false, properties, required }) as const
 
 function stateFilter(value: number | string | undefined): WaybillState | null {
   if (value === undefined || value === '') return null
@@ -50,12 +55,14 @@ export function waybillRoutes(app: FastifyInstance, platform: Platform): void {
     {
       preHandler,
       schema: {
-        body: object({
-          pageIndex: { type: 'integer', minimum: 1, maximum: 100000 },
-          pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-          state: id,
-          deliverNum: id,
-        }),
+        body: schemaOf<WaybillListRequest>()(
+          object({
+            pageIndex: { type: 'integer', minimum: 1, maximum: 100000 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+            state: id,
+            deliverNum: id,
+          }),
+        ),
       },
     },
     async (req) => {
@@ -90,7 +97,12 @@ export function waybillRoutes(app: FastifyInstance, platform: Platform): void {
 
   app.post<{ Body: { phone?: string; account?: string; name?: string } }>(
     '/driver/findDriver/',
-    { preHandler, schema: { body: object({ phone: text, account: text, name: text }) } },
+    {
+      preHandler,
+      schema: {
+        body: schemaOf<FindDriverRequest>()(object({ phone: text, account: text, name: text })),
+      },
+    },
     async (req) => ok(searchDrivers(db, req.body ?? {})),
   )
 
@@ -101,9 +113,12 @@ export function waybillRoutes(app: FastifyInstance, platform: Platform): void {
     {
       preHandler,
       schema: {
-        body: object(
-          { deliverId: id, driverId: id, planNum: { anyOf: [{ type: 'number' }, text] } },
-          ['deliverId', 'driverId', 'planNum'],
+        body: schemaOf<AssignRequest>()(
+          object({ deliverId: id, driverId: id, planNum: { anyOf: [{ type: 'number' }, text] } }, [
+            'deliverId',
+            'driverId',
+            'planNum',
+          ]),
         ),
       },
     },
