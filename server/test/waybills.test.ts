@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { WAYBILL_STATE, type WaybillState } from '@velmora/contract'
 import { BUSINESS_TYPE, assertLedgerConsistent, ledgerRows } from '../src/domain/wallet.js'
 import {
@@ -127,6 +127,38 @@ describe('the waybill state machine', () => {
       .map((m: { msgType: number }) => m.msgType)
       .reverse()
     expect(types).toEqual([7, 3, 4])
+  })
+
+  it('tells the shipper of each step by message and push, and of a refused one nothing', async () => {
+    const p = await platform()
+    const { s, sourceId, sim } = await withSource(p)
+    const push = vi.spyOn(p.platform.hub, 'send')
+    const assigned = await s.post('waybill/assign', {
+      deliverId: sourceId,
+      driverId: 2,
+      planNum: '5',
+    })
+    const id = assigned.data.id as number
+    const steps: [string, object, number | null][] = [
+      ['load', {}, null],
+      ['accept', {}, 2],
+      ['abnormal', { remark: '偏离路线' }, 12],
+      ['refuse', {}, null],
+      ['terminate', { remark: '平台核实后终止' }, 6],
+    ]
+    for (const [step, body, type] of steps) {
+      push.mockClear()
+      const res = await sim(`waybills/${id}/${step}`, body)
+      expect(res.code, step).toBe(type === null ? 500 : 200)
+      const sent = push.mock.calls.map(([, m]) => m.extras?.msgType)
+      expect(sent, step).toEqual(type === null ? [] : [type])
+    }
+    const contents = (await s.post('msg/consignorMsg', { pageIndex: 1, pageSize: 3 })).data.records
+    expect(contents.map((m: { msgType: number; msgContent: string }) => m.msgContent)).toEqual([
+      `平台已终止运输单号${assigned.data.num}的运单：平台核实后终止`,
+      `平台已将运输单号${assigned.data.num}的运单标记为异常：偏离路线`,
+      expect.stringContaining(`已接单，运输单号${assigned.data.num}`),
+    ])
   })
 
   it('refuses weights beyond the plan or the loaded weight', async () => {
