@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export const DEMO = {
@@ -43,4 +44,80 @@ export async function sim(request: APIRequestContext, path: string, data: object
   const body = await res.json()
   expect(body.code, JSON.stringify(body)).toBe(200)
   return body.data
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+/** Local date-time text, days from now. */
+function daysAhead(days: number): string {
+  const d = new Date(Date.now() + days * 86_400_000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+export async function accessToken(
+  request: APIRequestContext,
+  account: { mobile: string; password: string },
+) {
+  const res = await request.get('/api/login', {
+    params: {
+      userName: account.mobile,
+      password: createHash('md5').update(account.password).digest('hex'),
+      channel: '3',
+    },
+  })
+  const body = await res.json()
+  expect(body.code, JSON.stringify(body)).toBe(200)
+  return body.data.accessToken as string
+}
+
+/** Publishes a cargo source as the publish page sends it; answers the new source's id and number. */
+export async function publish(
+  request: APIRequestContext,
+  token: string,
+  goodsName: string,
+  over: Record<string, string | number> = {},
+): Promise<{ id: number; num: string }> {
+  const headers = { Authorization: token }
+  const types = (await (await request.get('/api/goods/getGoodsType', { headers })).json()).data
+  const place = (side: 'shipper' | 'receiver', name: string, region: string, regionId: string) => ({
+    [`${side}Address`]: `${name}东门`,
+    [`${side}AddressName`]: name,
+    [`${side}Contacts`]: side === 'shipper' ? '李四' : '王五',
+    [`${side}Mobile`]: side === 'shipper' ? '13700000001' : '13700000002',
+    [`${side}Region`]: region,
+    [`${side}RegionId`]: regionId,
+    [`${side}Latitude`]: side === 'shipper' ? 34.75 : 38.04,
+    [`${side}Longitude`]: side === 'shipper' ? 113.66 : 114.51,
+  })
+  const record = {
+    amount: '30',
+    amountUnit: 1,
+    compensation: '800',
+    dateLimit: daysAhead(1),
+    dispatchType: 1,
+    estimatedLoadTime: daysAhead(1),
+    estimatedUnloadTime: daysAhead(2),
+    freight: '120',
+    freightUnit: 1,
+    goodsName,
+    goodsType: types[0].typeName,
+    goodsTypeId: types[0].typeNum,
+    cooperationMode: 1,
+    lossAllow: 1,
+    normalLoss: '0.5',
+    normalLossUnit: 1,
+    publishStatus: 1,
+    ...place('receiver', '石家庄二号库', '河北省-石家庄市-长安区', '130102'),
+    settType: 2,
+    ...place('shipper', '郑州一号仓', '河南省-郑州市-管城区', '410104'),
+    transRequire: '高栏车',
+    ...over,
+  }
+  const res = await request.post('/api/goods/addGoodsOrder', { headers, data: record })
+  const body = await res.json()
+  expect(body.code, JSON.stringify(body)).toBe(200)
+  const page = await request.post('/api/goods/getPage', {
+    headers,
+    data: { pageIndex: 1, pageSize: 1, state: '' },
+  })
+  return (await page.json()).data.records[0]
 }

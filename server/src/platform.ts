@@ -14,10 +14,25 @@ export interface Platform {
   settings: Settings
   hub: PushHub
   inbox: SimInbox
+  /** What the simulation's timers run on; tests hand in one they step by hand. */
+  clock: SimClock
 }
 
-export function createPlatform(db: Db, settings: Settings): Platform {
-  return { db, settings, hub: new PushHub(), inbox: new SimInbox() }
+/** Repeating timers, injected so that nothing in a test waits for real time. */
+export interface SimClock {
+  every(ms: number, run: () => void): () => void
+}
+
+export const realClock: SimClock = {
+  every(ms, run) {
+    const timer = setInterval(run, ms)
+    timer.unref()
+    return () => clearInterval(timer)
+  },
+}
+
+export function createPlatform(db: Db, settings: Settings, clock: SimClock = realClock): Platform {
+  return { db, settings, hub: new PushHub(), inbox: new SimInbox(), clock }
 }
 
 export const ok = <T>(data: T, extra: { token?: string } = {}): Envelope<T> => ({

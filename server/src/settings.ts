@@ -27,6 +27,8 @@ export interface Settings {
   autoApproveDelay: number
   /** Management fee on the freight, in basis points (300 = 3%). */
   managementFeeBp: number
+  /** Seconds between the simulated drivers' rounds (take cargo, move waybills on); 0: never. */
+  driverStepSeconds: number
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -67,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : join(dataDir, 'uploads'),
     autoApproveDelay: seconds(env.AUTO_APPROVE_DELAY, 8),
     managementFeeBp: basisPoints(env.MANAGEMENT_FEE_RATE, 300),
+    driverStepSeconds: seconds(env.DRIVER_STEP_SECONDS, 10),
   }
 }
 
@@ -78,6 +81,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // An in-memory database keeps no folder of its own; random names keep test files apart.
     uploadDir: join(tmpdir(), 'velmora-test-uploads'),
     autoApproveDelay: 0,
+    driverStepSeconds: 0,
     ...overrides,
   }
 }

@@ -3,17 +3,20 @@ import { Writable } from 'node:stream'
 import { buildApp } from '../src/app.js'
 import { openDatabase } from '../src/db/database.js'
 import { seed } from '../src/db/seed.js'
-import { createPlatform } from '../src/platform.js'
+import { createPlatform, type SimClock } from '../src/platform.js'
 import { testSettings, type Settings } from '../src/settings.js'
 
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 
 /** A fresh platform on an in-memory database, seeded like `npm start`. */
-export async function build(overrides: Partial<Settings> = {}, opts: { log?: string[] } = {}) {
+export async function build(
+  overrides: Partial<Settings> = {},
+  opts: { log?: string[]; clock?: SimClock } = {},
+) {
   const settings = testSettings(overrides)
   const db = openDatabase(':memory:')
   await seed(db, settings)
-  const platform = createPlatform(db, settings)
+  const platform = createPlatform(db, settings, opts.clock)
   const logStream = opts.log
     ? new Writable({
         write(chunk, _enc, done) {

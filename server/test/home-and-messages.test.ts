@@ -149,7 +149,7 @@ describe('waybill/deliverHome', () => {
       expect.objectContaining({
         driverName: '李师傅',
         addressLoadName: null,
-        consignmentId: 7,
+        consignmentId: '7',
         state: 4,
       }),
       expect.objectContaining({
@@ -160,7 +160,7 @@ describe('waybill/deliverHome', () => {
         addressLoadName: '一号仓',
         addressUnloadRegion: '河北省 石家庄市',
         addressUnloadName: '二号库',
-        consignmentId: 7,
+        consignmentId: '7',
       }),
     ])
     expect((await p.get('/api/waybill/deliverHome')).code).toBe(401)

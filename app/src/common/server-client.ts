@@ -57,7 +57,7 @@ async function replay<T>(req: HttpRequest): Promise<ApiResult<T>> {
     url: req.url,
     method: req.method,
     data: req.data,
-    headers: { Authorization: session.sessionKey },
+    headers: { ...req.headers, Authorization: session.sessionKey },
   })
   if (!isEnvelope(body)) throw new NoReplyError()
   return body as Envelope<T>
@@ -75,13 +75,33 @@ async function refreshFlow<T>(req: HttpRequest, sentWith: string): Promise<ApiRe
   return { code: 403 }
 }
 
-async function send<T>(method: 'GET' | 'POST', path: string, data?: Fields): Promise<ApiResult<T>> {
+/** Headers an operation adds, kept for the replay after a refresh (an idempotency key). */
+export interface SendOptions {
+  headers?: Record<string, string>
+}
+
+async function send<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  data?: Fields,
+  options: SendOptions = {},
+): Promise<ApiResult<T>> {
   const session = useSession()
   const sentWith = session.sessionKey
-  const req: HttpRequest = { url: `${BASE_URL}/${path}`, method, data: fields(data) }
+  const req: HttpRequest = {
+    url: `${BASE_URL}/${path}`,
+    method,
+    data: fields(data),
+    headers: options.headers,
+  }
   const body = await httpRequest({
     ...req,
-    headers: { Authorization: sentWith, PRE_CODE: session.PRE_CODE, channel: '3' },
+    headers: {
+      ...options.headers,
+      Authorization: sentWith,
+      PRE_CODE: session.PRE_CODE,
+      channel: '3',
+    },
   })
   if (!isEnvelope(body)) return { code: 201 }
   if (body.code === 200) {
@@ -94,7 +114,8 @@ async function send<T>(method: 'GET' | 'POST', path: string, data?: Fields): Pro
 
 export const client = {
   get: <T>(path: string, data?: Fields) => send<T>('GET', path, data),
-  post: <T>(path: string, data?: Fields) => send<T>('POST', path, data),
+  post: <T>(path: string, data?: Fields, options?: SendOptions) =>
+    send<T>('POST', path, data, options),
 }
 
 export type { UploadFields }

@@ -22,10 +22,11 @@ export interface PagedListOptions<T, F extends object> {
   /** A next page's rows are appended when this holds (default: always); `shown` counts rows before. */
   appendWhen?: (page: Page<T>, shown: number) => boolean
   /**
-   * Whether a page ends the list (default: a page shorter than the page size). `false`: the list
-   * never ends and every reach of the bottom asks for the following page.
+   * Whether a page ends the list (default: a page shorter than the page size); `shown` counts the
+   * rows with this page's. `false`: the list never ends and every reach of the bottom asks for
+   * the following page.
    */
-  endWhen?: ((page: Page<T>, pageSize: number) => boolean) | false
+  endWhen?: ((page: Page<T>, pageSize: number, shown: number) => boolean) | false
   tips?: PagedListTips
 }
 
@@ -70,9 +71,9 @@ export function usePagedList<T, F extends object = object>(
   // A request that ends without any reply counts as a failed one.
   const ask = () => options.fetch(request()).catch(() => undefined)
 
-  function ended(page: Page<T>): boolean {
+  function ended(page: Page<T>, shown: number): boolean {
     if (options.endWhen === false) return false
-    return options.endWhen ? options.endWhen(page, pageSize) : page.records.length < pageSize
+    return options.endWhen ? options.endWhen(page, pageSize, shown) : page.records.length < pageSize
   }
 
   async function loadFirst(): Promise<void> {
@@ -88,7 +89,7 @@ export function usePagedList<T, F extends object = object>(
       state.value = 'empty'
       return
     }
-    more.value = !ended(page)
+    more.value = !ended(page, page.records.length)
     if (options.emptyWhen ? options.emptyWhen(page) : page.records.length === 0) {
       state.value = 'empty'
       return
@@ -114,7 +115,7 @@ export function usePagedList<T, F extends object = object>(
       rows.value = [...rows.value, ...page.records]
       if (rows.value.length) state.value = 'rows'
     }
-    more.value = !ended(page)
+    more.value = !ended(page, rows.value.length)
     tip.value = more.value ? '' : tips.end
   }
 

@@ -4,6 +4,7 @@ import { seedCargo } from '../domain/cargo/index.js'
 import { seedCertification } from '../domain/certification.js'
 import { seedMessages } from '../domain/messages.js'
 import { md5 } from '../domain/secrets.js'
+import { seedDrivers } from '../domain/waybills/index.js'
 import type { Db } from './database.js'
 
 /** Seeds the demo shipper once; later starts leave the data as it is. */
@@ -19,4 +20,5 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
   seedMessages(db, settings)
   seedCertification(db, settings)
   seedCargo(db, settings)
+  seedDrivers(db)
 }

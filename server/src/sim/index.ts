@@ -1,5 +1,6 @@
 import type { RouteFile } from '../routes/index.js'
 import { certificationSimRoutes } from './certification.js'
+import { driverSimRoutes } from './drivers.js'
 import { messageSimRoutes } from './messages.js'
 import { simRoutes } from './routes.js'
 import { walletSimRoutes } from './wallet.js'
@@ -10,4 +11,5 @@ export const SIM_ROUTES: RouteFile[] = [
   messageSimRoutes,
   certificationSimRoutes,
   walletSimRoutes,
+  driverSimRoutes,
 ]

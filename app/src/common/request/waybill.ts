@@ -17,7 +17,11 @@ import type {
   TemplateDefaultRequest,
   TemplateModifyRequest,
   TemplateRecord,
+  WaybillDetailRecord,
+  WaybillListRequest,
+  WaybillRecord,
   WaybillSummary,
+  WaybillTrack,
 } from '@velmora/contract'
 import { client } from '../server-client'
 
@@ -47,7 +51,11 @@ export type {
   SettlementType,
   TemplateFields,
   TemplateRecord,
+  WaybillDetailRecord,
+  WaybillListRequest,
+  WaybillRecord,
   WaybillSummary,
+  WaybillTrack,
 } from '@velmora/contract'
 
 export const deliverHome = () => client.get<WaybillSummary[]>('waybill/deliverHome')
@@ -103,3 +111,13 @@ export const modifyBidOrder = (req: BidOrderRecord) =>
     `control/good/modifyBidOrder/${encodeURIComponent(String(req.id))}`,
     req,
   )
+
+export const transOrder = (req: WaybillListRequest) =>
+  client.post<Page<WaybillRecord>>('waybill/list', req)
+
+export const orderDetails = (id: string | number) =>
+  client.get<WaybillDetailRecord>(`waybill/detail/${encodeURIComponent(String(id))}`, { id })
+
+/** The truck's reported positions: an operation of this platform beyond the original set. */
+export const waybillTrack = (id: string | number) =>
+  client.get<WaybillTrack>(`waybill/track/${encodeURIComponent(String(id))}`)

@@ -40,6 +40,7 @@ interface AmapNamespace {
   Map: new (el: HTMLElement, opts: object) => AmapMap
   Marker: new (opts: object) => AmapMarker
   CircleMarker: new (opts: object) => unknown
+  Polyline: new (opts: object) => unknown
   Icon: new (opts: object) => unknown
   Size: new (w: number, h: number) => unknown
   Pixel: new (x: number, y: number) => unknown
@@ -130,6 +131,7 @@ export function createAmapEngine(key: string, serviceHost = ''): Promise<MapEngi
         zoom: { type: Number, required: true },
         marker: { type: Boolean, default: false },
         points: { type: Array as PropType<PlaceHit[]>, default: () => [] },
+        path: { type: Array as PropType<LngLat[]>, default: () => [] },
       },
       emits: { tap: (_point: LngLat) => true },
       setup(props, { emit }) {
@@ -137,6 +139,7 @@ export function createAmapEngine(key: string, serviceHost = ''): Promise<MapEngi
         let map: AmapMap | null = null
         let marker: AmapMarker | null = null
         let dots: unknown[] = []
+        let route: unknown[] = []
         const centre = (): [number, number] => [props.longitude, props.latitude]
 
         function drawMarker() {
@@ -176,11 +179,36 @@ export function createAmapEngine(key: string, serviceHost = ''): Promise<MapEngi
           map.add(dots)
         }
 
+        function drawPath() {
+          if (!map) return
+          map.remove(route)
+          const line = props.path.map((p): [number, number] => [p.longitude, p.latitude])
+          route = []
+          if (line.length > 1) {
+            route.push(new AMap.Polyline({ path: line, strokeColor: '#2f7cf6', strokeWeight: 5 }))
+          }
+          const last = line.at(-1)
+          if (last) {
+            route.push(
+              new AMap.CircleMarker({
+                center: last,
+                radius: 6,
+                fillColor: '#2f7cf6',
+                fillOpacity: 1,
+                strokeColor: '#fff',
+                strokeWeight: 2,
+              }),
+            )
+          }
+          map.add(route)
+        }
+
         onMounted(() => {
           map = new AMap.Map(el.value!, { zoom: props.zoom, center: centre() })
           map.on('click', (e) => emit('tap', { longitude: e.lnglat.lng, latitude: e.lnglat.lat }))
           drawMarker()
           drawPoints()
+          drawPath()
         })
         watch(
           () => [props.latitude, props.longitude, props.zoom, props.marker],
@@ -190,6 +218,7 @@ export function createAmapEngine(key: string, serviceHost = ''): Promise<MapEngi
           },
         )
         watch(() => props.points, drawPoints)
+        watch(() => props.path, drawPath)
         onBeforeUnmount(() => {
           map?.destroy()
           map = null

@@ -5,3 +5,5 @@ export { chooseLocation, cancelChooser, isChoosing, type ChooseOptions } from '.
 export { getCurrentPosition } from './position'
 export { hasMapService } from './engine'
 export { default as MapView } from './map-view.vue'
+export { default as TrackMap } from './track-map.vue'
+export { locateRegion } from './locate'

@@ -19,12 +19,14 @@ export interface PlaceHit extends ChosenPlace {
 
 /**
  * Props of an engine's map view: centre, zoom (web-map levels, 3 to 18), an optional marker at
- * the centre and dots for other places. It emits "tap" with the tapped point.
+ * the centre, dots for other places and a path. It emits "tap" with the tapped point.
  */
 export interface MapViewProps extends LngLat {
   zoom: number
   marker?: boolean
   points?: PlaceHit[]
+  /** A route drawn as a line, oldest point first; its last point is marked as the vehicle. */
+  path?: LngLat[]
 }
 
 /** One map service behind the location interface. */

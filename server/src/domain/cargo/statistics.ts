@@ -16,6 +16,8 @@ export function sourceStatistics(db: Db, consignorId: number, id: number | null)
          SUM(CASE WHEN state IN (4, 5) THEN plan_milli END) AS unloadMilli,
          SUM(state = 4) AS unPay,
          SUM(CASE WHEN state = 4 THEN plan_milli END) AS unPayMilli,
+         SUM(state NOT IN ${WAYBILL_ENDED} AND actual_lose_milli > 0) AS loss,
+         SUM(CASE WHEN state NOT IN ${WAYBILL_ENDED} THEN actual_lose_milli END) AS lossMilli,
          SUM(state = 5) AS finished,
          SUM(CASE WHEN state = 5 THEN plan_milli END) AS finishedMilli
        FROM waybill WHERE consignment_id = ? AND consignor_id = ?`,
@@ -30,9 +32,9 @@ export function sourceStatistics(db: Db, consignorId: number, id: number | null)
     uploadAmount: tons(row.uploadMilli ?? null),
     unload: row.unload ?? 0,
     unloadAmount: tons(row.unloadMilli ?? null),
-    // Waybills keep no loaded and unloaded weights yet, so no loss can be reckoned.
-    loss: 0,
-    lossAmount: 0,
+    // The shortfall between shipped and received weight, of the waybills unloaded so far.
+    loss: row.loss ?? 0,
+    lossAmount: tons(row.lossMilli ?? null),
     unPay: row.unPay ?? 0,
     unPayAmount: tons(row.unPayMilli ?? null),
     finished: row.finished ?? 0,

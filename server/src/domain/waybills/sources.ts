@@ -1,0 +1,148 @@
+import type { Db } from '../../db/database.js'
+import type { Settings } from '../../settings.js'
+import {
+  CARGO_SOURCE_STATE as SOURCE_STATE,
+  type BusinessType,
+  type ChargeType,
+} from '@velmora/contract'
+import { costOf, quantity } from '../cargo/index.js'
+import { refuse } from '../refusal.js'
+import { heldFor, release, spentFor, type Fen } from '../wallet.js'
+
+/** Waybill states that no longer carry any of the source's goods: terminated and refused. */
+export const ENDED_STATES = [6, 7] as const
+const ENDED = `(${ENDED_STATES.join(', ')})`
+
+/** What the waybill rules read of a cargo source. */
+export interface SourceTerms {
+  id: number
+  consignor_id: number
+  num: string
+  state: number
+  charge_type: ChargeType
+  publish_status: number
+  amount_milli: number
+  stop_milli: number
+  freight_fen: Fen
+  compensation_fen: Fen | null
+  loss_allow: number
+  normal_loss_cent: number
+  sett_type: number | null
+  shipper_region: string
+  shipper_address: string
+  shipper_address_name: string
+  shipper_latitude: number
+  shipper_longitude: number
+  receiver_region: string
+  receiver_address: string
+  receiver_address_name: string
+  receiver_latitude: number
+  receiver_longitude: number
+  /** Quantity on waybills that still carry goods. */
+  taken_milli: number
+}
+
+const SELECT = `
+  SELECT s.*, (SELECT COALESCE(SUM(w.plan_milli), 0) FROM waybill w
+                WHERE w.consignment_id = s.id AND w.state NOT IN ${ENDED}) AS taken_milli
+    FROM cargo_source s`
+
+export function sourceById(db: Db, id: number): SourceTerms | undefined {
+  return db.prepare(`${SELECT} WHERE s.id = ?`).get(id) as SourceTerms | undefined
+}
+
+/** The shipper's own source, by id or by number; refused as absent otherwise. */
+export function ownSourceRef(db: Db, consignorId: number, ref: string | number): SourceTerms {
+  const text = String(ref).trim()
+  const row = /^\d{1,15}$/.test(text)
+    ? db.prepare(`${SELECT} WHERE s.id = ? AND s.consignor_id = ?`).get(Number(text), consignorId)
+    : db.prepare(`${SELECT} WHERE s.num = ? AND s.consignor_id = ?`).get(text, consignorId)
+  return (row as SourceTerms | undefined) ?? refuse('货源不存在')
+}
+
+export const remainingMilli = (s: SourceTerms): number =>
+  Math.max(0, s.amount_milli - s.taken_milli - s.stop_milli)
+
+export const unitName = (s: Pick<SourceTerms, 'charge_type'>) => (s.charge_type === 1 ? '吨' : '车')
+
+/**
+ * What the source's waybills still need from its frozen money: the settled freight and fee of
+ * each unloaded one, the cost of its planned quantity for the others.
+ */
+function needs(db: Db, settings: Settings, s: SourceTerms): { transFen: Fen; manageFen: Fen } {
+  const rows = db
+    .prepare(
+      `SELECT plan_milli, price_fen, freight_fen, manage_fen FROM waybill
+        WHERE consignment_id = ? AND state NOT IN ${ENDED}`,
+    )
+    .all(s.id) as {
+    plan_milli: number
+    price_fen: Fen
+    freight_fen: Fen | null
+    manage_fen: Fen | null
+  }[]
+  let transFen = 0
+  let manageFen = 0
+  for (const r of rows) {
+    if (r.freight_fen !== null) {
+      transFen += r.freight_fen
+      manageFen += r.manage_fen ?? 0
+    } else {
+      const cost = costOf(r.price_fen || s.freight_fen, r.plan_milli, settings.managementFeeBp)
+      transFen += cost.transFen
+      manageFen += cost.manageFen
+    }
+  }
+  return { transFen, manageFen }
+}
+
+/**
+ * Gives back what a source that takes no more trips (terminated or completed) holds beyond its
+ * waybills' needs. A published source keeps its whole freeze: what a waybill gives back is open
+ * to the next truck.
+ */
+export function releaseBeyondNeeds(
+  db: Db,
+  settings: Settings,
+  s: SourceTerms,
+  detail: { businessType: BusinessType; quantityMilli: number; waybillId?: number },
+): Fen {
+  const need = needs(db, settings, s)
+  const held = heldFor(db, s.id)
+  const spent = spentFor(db, s.id)
+  const keep = (n: Fen, paid: Fen) => Math.max(0, n - paid)
+  const transFen = Math.max(0, held.transFen - keep(need.transFen, spent.transFen))
+  const manageFen = Math.max(0, held.manageFen - keep(need.manageFen, spent.manageFen))
+  if (transFen + manageFen > 0) {
+    release(db, s.consignor_id, transFen + manageFen, {
+      ...detail,
+      consignmentId: s.id,
+      consignmentNum: s.num,
+      transFen,
+      manageFen,
+    })
+  }
+  return transFen + manageFen
+}
+
+/** A source whose whole quantity sits on completed waybills is completed. */
+export function completeIfDone(
+  db: Db,
+  settings: Settings,
+  sourceId: number,
+  businessType: BusinessType,
+) {
+  const s = sourceById(db, sourceId)
+  if (!s || s.state !== SOURCE_STATE.published) return
+  const completed = db
+    .prepare(
+      'SELECT COALESCE(SUM(plan_milli), 0) FROM waybill WHERE consignment_id = ? AND state = 5',
+    )
+    .pluck()
+    .get(s.id) as number
+  if (completed < s.amount_milli || s.taken_milli > completed) return
+  db.prepare('UPDATE cargo_source SET state = ? WHERE id = ?').run(SOURCE_STATE.completed, s.id)
+  releaseBeyondNeeds(db, settings, s, { businessType, quantityMilli: 0 })
+}
+
+export { quantity }
