@@ -1,9 +1,16 @@
-import type { MessageRecord, MessageType, Page } from '@velmora/contract'
+import {
+  MESSAGE_HEADINGS,
+  type MessageRecord,
+  type MessageType,
+  type Page,
+} from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
-import { findByMobile } from './accounts.js'
+import { findByMobile, type ConsignorRecord } from './accounts.js'
+import { aliasesOf, type PushHub } from './push.js'
 import { now } from './refusal.js'
 
+export const REVIEW_MESSAGE: MessageType = 1
 export const PLATFORM_OPERATION: MessageType = 12
 export const WELCOME_TEXT =
   '欢迎加入网络货运平台！发布货源、跟踪运单、签收结算都可以在这里完成，审核结果和运单进展也会第一时间通知您。'
@@ -47,6 +54,22 @@ export function addMessage(
     .run(consignorId, input.type, input.title ?? '', input.content, now())
   const row = db.prepare('SELECT * FROM message WHERE id = ?').get(info.lastInsertRowid)
   return toRecord(row as MessageRow)
+}
+
+/** Pushes a stored message to the shipper's devices; answers how many streams got it. */
+export function pushMessage(
+  hub: PushHub,
+  account: Pick<ConsignorRecord, 'id' | 'mobile'>,
+  message: MessageRecord,
+): number {
+  return hub.send(aliasesOf(account), {
+    title:
+      message.msgTitle ||
+      (MESSAGE_HEADINGS as Readonly<Record<number, string>>)[message.msgType] ||
+      '系统消息',
+    content: message.msgContent,
+    extras: { msgId: message.id, msgType: message.msgType },
+  })
 }
 
 /** One page of the shipper's own messages, newest first. */
