@@ -7,6 +7,7 @@ import { getUserInfo } from '@/common/request/user'
 import { useSession } from '@/common/session'
 import { top } from '@/platform/navigation'
 import { cropImage } from '@/platform/media'
+import { pickerTexts } from '@/common/utils/picker-texts'
 
 // happy-dom has no canvas: cropping hands the chosen file on as it is.
 vi.mock('@/platform/media', () => ({
@@ -162,6 +163,8 @@ function helpers(wrapper: VueWrapper, route: string) {
       const options = [...picker.querySelectorAll('.van-picker-column__item')] as HTMLElement[]
       options.find((o) => o.textContent === option)!.click()
       await settle()
+      // The shared picker texts, as on every other list of the app.
+      expect(picker.querySelector('.van-picker__confirm')!.textContent).toBe(pickerTexts().ok)
       ;(picker.querySelector('.van-picker__confirm') as HTMLElement).click()
       await settle()
     },
