@@ -253,6 +253,17 @@ describe('the certification form', () => {
     expect(f.sent.bodies).toEqual([])
   })
 
+  it.each([
+    ['联系人电话', '139-ab 12', '13912'],
+    ['联系人电话', '139123456789', '13912345678'],
+    ['企业法人身份证号', '41010519900307123X9', '41010519900307123X'],
+    ['社会统一信用代码', '91410105MA9K2T3Q8N1', '91410105MA9K2T3Q8N'],
+  ])('keeps %s to its length and kind while typing (case %#)', async (label, typed, kept) => {
+    const f = await formPage(APPLY, { record: null })
+    await f.type(label, typed)
+    expect(f.value(label)).toBe(kept)
+  })
+
   it('empties the power of attorney on every change of the switch', async () => {
     const f = await formPage(APPLY)
     await f.upload('授权委托书')
