@@ -5,7 +5,6 @@ import {
   type Page,
 } from '@velmora/contract'
 import type { Db } from '../db/database.js'
-import type { Settings } from '../settings.js'
 import { findByMobile, type ConsignorRecord } from './accounts.js'
 import { aliasesOf, type PushHub } from './push.js'
 import { now } from './refusal.js'
@@ -97,9 +96,9 @@ export function messagePage(
   }
 }
 
-/** The demo shipper starts with a welcome message; later starts add nothing. */
-export function seedMessages(db: Db, settings: Settings): void {
-  const demo = findByMobile(db, settings.demoMobile)
+/** A demo shipper starts with a welcome message; later starts add nothing. */
+export function seedMessages(db: Db, mobile: string): void {
+  const demo = findByMobile(db, mobile)
   if (!demo) return
   const count = db
     .prepare('SELECT COUNT(*) FROM message WHERE consignor_id = ?')
