@@ -8,34 +8,24 @@ import App from './App.vue'
 import TabTitle from './components/tab-title.vue'
 import { tools } from './common/apptools'
 import { NoReplyError } from './common/server-client'
-import { onForeground } from './common/startup'
+import { onForeground, openAddress } from './common/startup'
 import { useSession } from './common/session'
 import {
   bindBrowserHistory,
   configureNavigator,
-  open,
-  pageFromHash,
   relaunch,
   requestBack,
-  switchTab,
 } from './platform/navigation'
 import { loadStorage } from './platform/storage'
 import { exitApp, onAppEvents } from './platform/system'
-import { ENTRY_PAGE, LOGIN_PAGE, ROUTES, UPDATE_PAGE } from './routes'
+import { ENTRY_PAGE, ROUTES } from './routes'
 
 // Failures without a reply end the operation quietly; every other rejection is a real fault.
 window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof NoReplyError) event.preventDefault()
 })
 
-/** Opens the page a reload, a shared link or an edited address asks for. */
-function openFromHash() {
-  const target = pageFromHash(location.hash)
-  if (!target || target.route === UPDATE_PAGE) return
-  if (target.route === LOGIN_PAGE && tools.isLogin()) return
-  if (ROUTES.find((r) => r.path === target.route)?.options.tab) switchTab(target.route)
-  else open(target.url)
-}
+const openFromHash = () => openAddress(location.hash)
 
 async function start() {
   await loadStorage()

@@ -77,3 +77,14 @@ export const HOME_PAGE = 'pages/home/index'
 export const LOGIN_PAGE = 'pages/user/login/login'
 export const MESSAGE_PAGE = 'pages/message/message'
 export const UPDATE_PAGE = 'pages/user/update'
+
+/** Pages a visitor without a session may open: signing in, its helpers and the agreements. */
+export const SIGNED_OUT_PAGES: readonly string[] = [
+  LOGIN_PAGE,
+  'pages/user/login/code',
+  'pages/user/login/register',
+  'pages/user/set/forget-password',
+  'pages/agreement/app',
+  'pages/agreement/privacy',
+  'pages/agreement/information',
+]

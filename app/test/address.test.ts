@@ -333,6 +333,19 @@ describe('the address forms', () => {
   const editUrl = (record: unknown) =>
     `/pages/address/editSite?${new URLSearchParams({ data: JSON.stringify(record) })}`
 
+  it.each([
+    ['地址名称', 'a'.repeat(60), 'a'.repeat(50)],
+    ['联系人', '张'.repeat(30), '张'.repeat(20)],
+    ['手机号码', 'abc-123 ', '-123'],
+    ['手机号码', '0371-6000000012345678', '0371-600000001234567'],
+    ['详细地址', '路'.repeat(220), '路'.repeat(200)],
+  ])('keeps %s to what the platform takes while typing (case %#)', async (label, typed, kept) => {
+    const app = await start({}, ['/pages/address/addSite'])
+    const input = form(app.wrapper).field(label)
+    await input.setValue(typed)
+    expect(input.element.value).toBe(kept)
+  })
+
   it('puts the chosen place’s name over a typed detailed address and takes the region from the platform', async () => {
     device.place = { name: '海淀区', latitude: 39.956074, longitude: 116.310316 }
     const app = await start({}, ['/pages/address/addSite'])

@@ -285,6 +285,32 @@ describe('determine', () => {
   })
 })
 
+describe('typed amounts', () => {
+  it.each([
+    ['运价(元/吨)', '-5', '5'],
+    ['运价(元/吨)', '12.5.6', '12.56'],
+    ['货物赔付价', '-8e3', '83'],
+    ['允许货损', '-0.3', '0.3'],
+    ['货物总量', '+32.5', '32.5'],
+  ])('%s keeps only digits and one point of %s', async (label, typed, kept) => {
+    const d = await openRelease()
+    await d.type(label, typed)
+    expect(d.value(label)).toBe(kept)
+  })
+
+  it.each([
+    ['运价(元/吨)', '99999999999', '运价不能超过1000000元'],
+    ['货物赔付价', '99999999999', '货物赔付价不能超过100000000元'],
+  ])('refuses a too large %s with its own message', async (label, typed, message) => {
+    const d = await openRelease()
+    await fill(d)
+    await d.type(label, typed)
+    await d.button('发布')
+    expect(toasts()).toEqual([message])
+    expect(d.published).toHaveLength(0)
+  })
+})
+
 describe('charge, settlement and loss choices', () => {
   it('hides the loss rows for 按实际发货量结算 and sends losses as not computed', async () => {
     const d = await openRelease()

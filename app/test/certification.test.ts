@@ -7,6 +7,7 @@ import { getUserInfo } from '@/common/request/user'
 import { useSession } from '@/common/session'
 import { top } from '@/platform/navigation'
 import { cropImage } from '@/platform/media'
+import { pickerTexts } from '@/common/utils/picker-texts'
 
 // happy-dom has no canvas: cropping hands the chosen file on as it is.
 vi.mock('@/platform/media', () => ({
@@ -162,6 +163,8 @@ function helpers(wrapper: VueWrapper, route: string) {
       const options = [...picker.querySelectorAll('.van-picker-column__item')] as HTMLElement[]
       options.find((o) => o.textContent === option)!.click()
       await settle()
+      // The shared picker texts, as on every other list of the app.
+      expect(picker.querySelector('.van-picker__confirm')!.textContent).toBe(pickerTexts().ok)
       ;(picker.querySelector('.van-picker__confirm') as HTMLElement).click()
       await settle()
     },
@@ -248,6 +251,17 @@ describe('the certification form', () => {
     await f.submit()
     expect(f.errors()).toEqual([message])
     expect(f.sent.bodies).toEqual([])
+  })
+
+  it.each([
+    ['联系人电话', '139-ab 12', '13912'],
+    ['联系人电话', '139123456789', '13912345678'],
+    ['企业法人身份证号', '41010519900307123X9', '41010519900307123X'],
+    ['社会统一信用代码', '91410105MA9K2T3Q8N1', '91410105MA9K2T3Q8N'],
+  ])('keeps %s to its length and kind while typing (case %#)', async (label, typed, kept) => {
+    const f = await formPage(APPLY, { record: null })
+    await f.type(label, typed)
+    expect(f.value(label)).toBe(kept)
   })
 
   it('empties the power of attorney on every change of the switch', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { http, HttpResponse } from 'msw'
 import { mountApp, mswServer, settle, stubPage } from './host'
 import { resetPush, tools } from '@/common/apptools'
-import { onForeground } from '@/common/startup'
+import { onForeground, openAddress } from '@/common/startup'
 import { back, open, routes, top } from '@/platform/navigation'
 import {
   banners,
@@ -82,6 +82,33 @@ describe('foreground sequence and login gate', () => {
     expect(document.getElementById('splash')?.dataset.closing).toBe('1')
     expect(versionAsked).toHaveBeenCalledOnce()
     expect(routes()).toEqual(['pages/home/index'])
+  })
+})
+
+describe('an address typed or followed', () => {
+  const LOGIN = 'pages/user/login/login'
+  it.each([
+    ['#/pages/address/index?type=observation', [LOGIN]],
+    ['#/pages/goods/my-goods', [LOGIN]],
+    ['#/pages/goods/release', [LOGIN]],
+    ['#/pages/user/index', [LOGIN]],
+    ['#/pages/agreement/privacy', [LOGIN, 'pages/agreement/privacy']],
+  ])('without a session leaves the login page on top: %s', async (hash, above) => {
+    await start()
+    open(`/${LOGIN}`)
+    await settle()
+    openAddress(hash)
+    await settle()
+    expect(routes()).toEqual(['pages/home/index', ...above])
+  })
+
+  it('with a session opens the page it names, but not the login page', async () => {
+    await start(SESSION)
+    openAddress('#/pages/user/login/login')
+    openAddress('#/pages/goods/release?id=3')
+    await settle()
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/release'])
+    expect(top()!.params).toEqual({ id: '3' })
   })
 })
 

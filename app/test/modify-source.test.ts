@@ -6,6 +6,7 @@ import { mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { back, top } from '@/platform/navigation'
 import type { AddressRecord } from '@/common/request/address'
 import type { BidOrderRecord } from '@/common/request/waybill'
+import { pickerTexts } from '@/common/utils/picker-texts'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
@@ -162,6 +163,10 @@ describe('modify cargo source', () => {
     const picker = m.wrapper.find('.van-picker')
     const options = picker.findAll('.van-picker-column__item')
     expect(options.map((o) => o.text())).toEqual(['按货品吨位', '整车计费'])
+    expect([
+      picker.find('.van-picker__cancel').text(),
+      picker.find('.van-picker__confirm').text(),
+    ]).toEqual([pickerTexts().cancel, pickerTexts().ok])
     await options[1].trigger('click')
     await picker.find('.van-picker__confirm').trigger('click')
     await settle()

@@ -151,6 +151,19 @@ describe('tabs', () => {
     for (const tab of TABS) expect(g.pane(tab).text()).toContain('数据为空')
   })
 
+  it('draws each state in its own colour, 已发布 in the theme colour', async () => {
+    const g = await myGoods(platform([101, 102, 103].map((state) => cargo({ state }))))
+    const colours = Object.fromEntries(
+      g
+        .pane('全部')
+        .findAll('.order__state')
+        .map((el) => [el.text(), (el.element as HTMLElement).style.color]),
+    )
+    expect(Object.keys(colours)).toEqual(['已发布', '已完成', '已终止'])
+    expect(new Set(Object.values(colours)).size).toBe(3)
+    expect(colours['已发布']).toBe('rgb(84, 124, 230)')
+  })
+
   it('keeps each tab to its own answer, however late it comes', async () => {
     const published = cargo({ state: 101 })
     const done = cargo({ state: 102 })

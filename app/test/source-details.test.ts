@@ -215,15 +215,23 @@ describe('source details', () => {
   ] as [string, Answer, number][])('%s', async (_name, stats, asked) => {
     const d = await details(detail(), stats)
     expect(d.asked).toHaveLength(asked)
-    expect(d.head()[0]).toEqual(asked === 2 ? ['全部', '0车', '0吨'] : ['全部', '0车'])
+    if (asked === 2) expect(d.head()[0]).toEqual(['全部', '0车', '0吨'])
     expect(toasts()).toEqual([])
   })
 
-  it('stays at its defaults when the detail is refused', async () => {
-    const d = await details(detail(), undefined, { code: 500, msg: '不存在' })
-    expect(d.lines()['发货单号:']).toBe('')
-    expect(d.lines()['备注:']).toBe('无')
-    expect(d.button('新增车次')).toBeUndefined()
-    expect(toasts()).toEqual([])
-  })
+  it.each([
+    ['refused', undefined, { code: 500, msg: '不存在' }],
+    ['left without a reply', 'no reply', undefined],
+  ] as const)(
+    'draws its empty state, without a message, when the detail is %s',
+    async (_, stats, found) => {
+      const d = await details(detail(), stats ?? undefined, found ?? undefined)
+      await vi.waitFor(() => expect(d.page().find('.van-empty').exists()).toBe(true))
+      expect(d.page().text()).toContain('暂无货源信息')
+      expect(d.page().findAll('.details__line')).toHaveLength(0)
+      expect(d.page().text()).not.toContain('运价')
+      expect(d.button('新增车次')).toBeUndefined()
+      expect(toasts()).toEqual([])
+    },
+  )
 })

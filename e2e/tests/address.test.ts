@@ -99,3 +99,30 @@ test('a certified shipper keeps an address book with places chosen on the map', 
   await expect(row(page, '千岛湖货场')).toBeVisible()
   await expect(list(page).locator('.address-book__row')).toHaveCount(1)
 })
+
+test('a tap on a district’s label on the map saves that district', async ({ page, request }) => {
+  await page.goto('/')
+  await signIn(page, await newShipper(request, 1))
+  await page.goto('about:blank')
+  await page.goto('/#/pages/address/index?type=observation')
+  await list(page).getByRole('button', { name: '新建收发货地址' }).click()
+  const add = form(page, 'addSite')
+  await fill(add, {
+    请填写地址名称: '郑州仓',
+    请填写联系人姓名: '张三',
+    请填写收货人手机号: '13712345678',
+  })
+  await add.getByText('地图选点').click()
+  await chooser(page).getByPlaceholder('搜索省、市、区县名称').fill('金水')
+  const label = chooser(page).locator('.outline-map text', { hasText: /^金水区$/ })
+  await expect(label).toBeVisible()
+  await label.click()
+  await expect(chooser(page).locator('.chooser__item--on')).toContainText('金水区')
+  await chooser(page).getByRole('button', { name: '确定' }).click()
+  await expect(add.getByText('河南省-郑州市-金水区')).toBeVisible()
+  await expect(add.getByPlaceholder('街道、楼牌等')).toHaveValue('金水区')
+  const saved = page.waitForRequest((r) => r.url().includes('/api/address/addAddress'))
+  await add.getByRole('button', { name: '提交' }).click()
+  expect((await saved).postDataJSON()).toMatchObject({ regionId: '410105' })
+  await expect(row(page, '郑州仓')).toContainText('河南省-郑州市-金水区')
+})

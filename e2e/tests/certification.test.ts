@@ -202,3 +202,19 @@ test('a rejected shipper reads the reason and resubmits through the modification
   await backToMine(page, again)
   await detailShows(page, '已认证')
 })
+
+test('the review result arrives as a 审核消息 with the remark, pushed and listed', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request)
+  await signInAndApply(page, shipper)
+  await sim(request, 'certification/reject', { mobile: shipper.mobile, remark: '公章不清晰' })
+  const banner = page.getByRole('alert').filter({ hasText: '公章不清晰' })
+  await expect(banner).toContainText('审核消息')
+  await banner.click()
+  const messages = page.locator('[data-route="pages/message/message"]')
+  const row = messages.locator('.message').filter({ hasText: '公章不清晰' })
+  await expect(row.locator('.message__type')).toHaveText('审核消息')
+  await expect(row).toContainText('未通过')
+})

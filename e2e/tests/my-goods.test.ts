@@ -76,3 +76,38 @@ async function pullDown(page: Page, target: Locator) {
   for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + step * 25)
   await touch('touchEnd')
 }
+
+test('the modify page keeps the typed allowed loss and shows a long address cut with an ellipsis', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request, 1)
+  await sim(request, 'wallet/recharge', { mobile: shipper.mobile, amount: '100000' })
+  const token = await accessToken(request, shipper)
+  await publish(request, token, '电煤', {
+    shipperAddress: '郑州市管城回族区航海东路与第二大街交叉口向东三百米路南物流园区九号库',
+  })
+  const listed = await request.post('/api/goods/getPage', {
+    headers: { Authorization: token },
+    data: { pageIndex: 1, pageSize: 10 },
+  })
+  const id = (await listed.json()).data.records[0].id
+  await page.goto('/')
+  await signIn(page, shipper)
+  const modify = page.locator('[data-route="pages/goods/modify-source"]')
+  const loss = modify.locator('.van-field').filter({ hasText: '允许货损(吨/车)' }).locator('input')
+  const open = async () => {
+    await page.goto(`/#/pages/goods/modify-source?id=${id}`)
+    await expect(modify.getByPlaceholder('请输入运价')).toHaveValue('120.00')
+  }
+  await open()
+  const address = modify.getByPlaceholder('具体装货地址(必选)')
+  expect(await address.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis')
+  expect(await address.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+  await loss.fill('0.05')
+  await modify.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+  await expect(modify).toHaveCount(0)
+  await open()
+  await expect(loss).toHaveValue('0.05')
+})

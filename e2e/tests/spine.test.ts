@@ -117,3 +117,18 @@ test('an address names a page: followed while running and after a reload it open
   await expect(messages).toHaveCount(0)
   await expect(homePage(page).getByText('Velmora货主').first()).toBeVisible()
 })
+
+test('signed out, a typed or reloaded address leaves the login page on top', async ({ page }) => {
+  await page.goto('/')
+  await expect(loginPage(page).getByText('欢迎登录Velmora货主')).toBeVisible()
+  for (const route of ['pages/address/index', 'pages/goods/my-goods', 'pages/goods/release']) {
+    await page.goto(`/#/${route}`)
+    await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/)
+    await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0)
+  }
+  await page.goto('/#/pages/goods/release')
+  await page.reload()
+  await expect(loginPage(page).getByText('欢迎登录Velmora货主')).toBeVisible()
+  await expect(page.locator('[data-route="pages/goods/release"]')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/)
+})

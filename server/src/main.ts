@@ -21,10 +21,22 @@ async function shutdown() {
 process.on('SIGINT', shutdown)
 process.on('SIGTERM', shutdown)
 
-await app.listen({ port: settings.port, host: settings.host })
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (err) {
+  if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err
+  console.error(
+    `端口 ${settings.port} 已被占用：请关闭占用它的程序，或用 PORT=其他端口 换一个，如 PORT=8081 npm start`,
+  )
+  db.close()
+  process.exit(1)
+}
 const origin = `http://${settings.host === '127.0.0.1' ? 'localhost' : settings.host}:${settings.port}`
 console.log(`Velmora货主 本地平台已启动：${origin}`)
 console.log(`数据库：${settings.dataDir}`)
-console.log(`演示账号：${settings.demoMobile}  密码：${settings.demoPassword}`)
+console.log(`演示账号（已认证）：${settings.demoMobile}  密码：${settings.demoPassword}`)
+console.log(
+  `演示账号（未认证，可试信息认证）：${settings.newcomerMobile}  密码：${settings.newcomerPassword}`,
+)
 if (settings.sim)
   console.log('模拟模式已开启：短信验证码打印在此处，也可在 /__sim/sms?mobile= 读取')

@@ -13,6 +13,9 @@ export interface Settings {
   staticDir: string | null
   demoMobile: string
   demoPassword: string
+  /** A second demo shipper, not certified yet, for trying the certification. */
+  newcomerMobile: string
+  newcomerPassword: string
   /** Seconds. */
   accessTokenTtl: number
   refreshTokenTtl: number
@@ -60,6 +63,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: env.STATIC_DIR === undefined ? null : resolve(env.STATIC_DIR),
     demoMobile: env.DEMO_MOBILE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || 'Velmora@2026',
+    newcomerMobile: env.NEWCOMER_MOBILE || '13800138001',
+    newcomerPassword: env.NEWCOMER_PASSWORD || 'Velmora@2026',
     accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 2 * 60 * 60),
     refreshTokenTtl: int(env.REFRESH_TOKEN_TTL, 30 * 24 * 60 * 60),
     smsCodeTtl: int(env.SMS_CODE_TTL, 5 * 60),

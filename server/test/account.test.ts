@@ -1,10 +1,38 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { seed } from '../src/db/seed.js'
 import { build, md5 } from './helper.js'
 
 const DEMO = { mobile: '13800138000', password: 'Velmora@2026' }
 
 afterEach(() => {
   vi.useRealTimers()
+})
+
+describe('the seeded accounts', () => {
+  it('gives a certified demo shipper and an uncertified one, each with money and a welcome, once', async () => {
+    const p = await build()
+    await seed(p.db, p.settings)
+    const accounts = [
+      [DEMO, 1],
+      [{ mobile: '13800138001', password: 'Velmora@2026' }, 0],
+    ] as const
+    for (const [account, authState] of accounts) {
+      const res = await p.login(account.mobile, account.password)
+      expect(res.data.authState).toBe(authState)
+      const token = { Authorization: res.data.accessToken }
+      const info = await p.get('/api/consignor/info/authInfo', token)
+      expect(info.data.authState).toBe(authState)
+      const messages = await p.post('/api/msg/consignorMsg', { pageIndex: 1 }, token)
+      expect(messages.data.total).toBe(1)
+      expect(
+        p.db
+          .prepare('SELECT count(*) FROM ledger WHERE consignor_id = ?')
+          .pluck()
+          .get(res.data.userId),
+      ).toBe(1)
+    }
+    expect(p.db.prepare('SELECT count(*) FROM consignor').pluck().get()).toBe(2)
+  })
 })
 
 describe('password login', () => {

@@ -127,6 +127,12 @@ describe('publishing a cargo source', () => {
     ['a freight with three decimals', cargo({ freight: '1.005' }), '运价格式不正确，最多两位小数'],
     ['a freight in exponent form', cargo({ freight: '1e3' }), '运价格式不正确，最多两位小数'],
     ['a negative freight', cargo({ freight: '-5' }), '运价格式不正确，最多两位小数'],
+    ['a freight of more digits than money has', cargo({ freight: '99999999999' }), '运价过大'],
+    [
+      'a compensation of more digits than money has',
+      cargo({ compensation: '99999999999' }),
+      '货物赔付价过大',
+    ],
     ['a zero freight', cargo({ freight: '0' }), '运价必须大于0'],
     ['no compensation while losses count', cargo({ compensation: '' }), '请输入货物赔付价'],
     ['no allowed loss while losses count', cargo({ normalLoss: '' }), '请输入合理货损'],
@@ -527,6 +533,19 @@ describe('the bid order form', () => {
     expect(s.wallet()).toEqual(wallet)
   })
 
+  it('stores what is typed into the allowed loss and echoes it back', async () => {
+    const p = await platform()
+    const s = await p.shipper()
+    await s.post('goods/addGoodsOrder', cargo())
+    const id = p.lastSourceId()
+    const echo = (await s.get(`control/good/bidOrderForm?id=${id}`)).data
+    for (const typed of ['0.05', '2', '']) {
+      const res = await s.post(`control/good/modifyBidOrder/${id}`, { ...echo, normalLoss: typed })
+      expect(res.code).toBe(200)
+      expect((await s.get(`control/good/bidOrderForm?id=${id}`)).data.normalLoss).toBe(typed)
+    }
+  })
+
   it('freezes a raise and releases a cut of the freight in the same change', async () => {
     const p = await platform()
     const s = await p.shipper()
@@ -572,6 +591,7 @@ describe('the bid order form', () => {
       '已派车的货源不能修改计费方式',
     ],
     ['mismatched unit texts', { priceUnitStr: '元/车' }, '计费方式不正确'],
+    ['a freight of more digits than money has', { transPrice: '99999999999' }, '运价过大'],
     ['an unloading date before loading', { endDate: '2000-01-01' }, '卸货时间不能早于装货时间'],
     [
       'a position that is not a pair',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { deflateSync } from 'node:zlib'
 import { Picture } from '../src/domain/placeholder-image.js'
 import { build } from './helper.js'
@@ -283,6 +283,55 @@ describe('certification', () => {
       code: 500,
       msg: '该货主没有待审核的认证',
     })
+  })
+
+  it('writes and pushes the review result as a 审核消息 with the remark', async () => {
+    const p = await platform()
+    const pushed = vi.spyOn(p.platform.hub, 'send')
+    const mobile = '13911110019'
+    const token = await p.signIn(mobile)
+    const messages = async () =>
+      (
+        await p.post(
+          '/api/msg/consignorMsg',
+          { pageIndex: 1, pageSize: 10 },
+          { Authorization: token },
+        )
+      ).data.records
+    await p.post('/api/consignor/info/applyAuth', request(), { Authorization: token })
+    await p.post('/__sim/certification/reject', { mobile, remark: '营业执照模糊' })
+    await p.post('/api/consignor/info/modifyAuth', request(), { Authorization: token })
+    await p.post('/__sim/certification/approve', { mobile })
+    const [approved, rejected] = await messages()
+    expect(rejected).toMatchObject({
+      msgType: 1,
+      msgContent: expect.stringContaining('营业执照模糊'),
+    })
+    expect(rejected.msgContent).toContain('未通过')
+    expect(approved).toMatchObject({ msgType: 1, msgContent: expect.stringContaining('审核通过') })
+    expect(pushed.mock.calls.map(([aliases, m]) => [aliases, m.title, m.content])).toEqual([
+      [expect.arrayContaining([`wlhyhz${mobile}`]), '审核消息', rejected.msgContent],
+      [expect.arrayContaining([`wlhyhz${mobile}`]), '审核消息', approved.msgContent],
+    ])
+    // A refused review writes nothing.
+    await p.post('/__sim/certification/approve', { mobile })
+    expect(await messages()).toHaveLength(2)
+  })
+
+  it('sends the review message when the delay approves on its own', async () => {
+    const p = await build({ autoApproveDelay: 0.05 })
+    const pushed = vi.spyOn(p.platform.hub, 'send')
+    await p.newShipper('13911110020')
+    const token = (await p.login('13911110020', 'pass1234')).data.accessToken
+    await p.post('/api/consignor/info/applyAuth', request(), { Authorization: token })
+    await expect.poll(() => pushed.mock.calls.length).toBe(1)
+    const page = await p.post(
+      '/api/msg/consignorMsg',
+      { pageIndex: 1, pageSize: 10 },
+      { Authorization: token },
+    )
+    expect(page.data.records).toMatchObject([{ msgType: 1 }])
+    await p.app.close()
   })
 
   it('approves an application on its own after the configured delay, and stops on close', async () => {

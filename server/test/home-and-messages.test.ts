@@ -102,9 +102,11 @@ describe('msg/consignorMsg', () => {
 describe('/__sim/messages', () => {
   it('refuses an unknown number and stores nothing', async () => {
     const { p } = await twoShippers()
+    const count = () => p.db.prepare('SELECT COUNT(*) FROM message').pluck().get()
+    const before = count()
     const res = await p.post('/__sim/messages', { mobile: '13700000000', type: 1, content: 'x' })
     expect(res).toMatchObject({ code: 500, msg: '账号不存在' })
-    expect(p.db.prepare('SELECT COUNT(*) FROM message').pluck().get()).toBe(1)
+    expect(count()).toBe(before)
   })
 })
 

@@ -1,6 +1,6 @@
-import { isOpen, open } from '@/platform/navigation'
+import { isOpen, open, pageFromHash, routeRow, switchTab } from '@/platform/navigation'
 import { closeSplash } from '@/platform/system'
-import { LOGIN_PAGE } from '@/routes'
+import { LOGIN_PAGE, SIGNED_OUT_PAGES, UPDATE_PAGE } from '@/routes'
 import { tools } from './apptools'
 import { useSession } from './session'
 
@@ -27,4 +27,17 @@ export function endSession(): void {
   tools.jpushlogut()
   useSession().logout()
   open(`/${LOGIN_PAGE}`)
+}
+
+/**
+ * Opens the page a reload, a shared link or an edited address asks for. Without a session only
+ * the sign-in pages open: anything else would sit above the login page and walk around the gate.
+ */
+export function openAddress(hash: string): void {
+  const target = pageFromHash(hash)
+  if (!target || target.route === UPDATE_PAGE) return
+  if (tools.isLogin() ? target.route === LOGIN_PAGE : !SIGNED_OUT_PAGES.includes(target.route))
+    return
+  if (routeRow(target.route)?.options.tab) switchTab(target.route)
+  else open(target.url)
 }

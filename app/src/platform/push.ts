@@ -72,8 +72,7 @@ export function createStreamPush(token: () => string, fetchImpl: typeof fetch = 
       content: event.content,
       open: () => emit({ ...event, notificationEventType: 'notificationOpened' }),
     }
-    banners.push(banner)
-    setTimeout(() => dismissBanner(banner.id), BANNER_MS)
+    showBanner(banner)
   }
 
   async function run(alias: string, controller: AbortController) {
@@ -142,13 +141,19 @@ async function readEvents(body: ReadableStream<Uint8Array>, onData: (data: strin
   }
 }
 
+/** Shows a notification until the shipper closes it or a few seconds pass. */
+export function showBanner(banner: Banner): void {
+  banners.push(banner)
+  setTimeout(() => dismissBanner(banner.id), BANNER_MS)
+}
+
 export function dismissBanner(id: string): void {
   const i = banners.findIndex((b) => b.id === id)
   if (i >= 0) banners.splice(i, 1)
 }
 
-/** A tap on a banner is the notification-opened event. */
+/** A tap on a banner is the notification-opened event; the message page then lists them all. */
 export function openBanner(banner: Banner): void {
-  dismissBanner(banner.id)
+  banners.splice(0)
   banner.open()
 }

@@ -7,17 +7,36 @@ import { md5 } from '../domain/secrets.js'
 import { seedDrivers } from '../domain/waybills/index.js'
 import type { Db } from './database.js'
 
-/** Seeds the demo shipper once; later starts leave the data as it is. */
+/**
+ * Seeds the two demo shippers once, a certified one and one still to be certified; later starts
+ * leave the data as it is.
+ */
 export async function seed(db: Db, settings: Settings): Promise<void> {
-  if (!findByMobile(db, settings.demoMobile)) {
-    await createConsignor(db, {
+  const accounts = [
+    {
       mobile: settings.demoMobile,
-      passwordDigest: md5(settings.demoPassword),
+      password: settings.demoPassword,
       name: '演示货主',
       authState: 1,
+    },
+    {
+      mobile: settings.newcomerMobile,
+      password: settings.newcomerPassword,
+      name: '新货主',
+      authState: 0,
+    },
+  ]
+  for (const account of accounts) {
+    if (findByMobile(db, account.mobile)) continue
+    await createConsignor(db, {
+      mobile: account.mobile,
+      passwordDigest: md5(account.password),
+      name: account.name,
+      authState: account.authState,
     })
   }
-  seedMessages(db, settings)
+  seedMessages(db, settings.demoMobile)
+  seedMessages(db, settings.newcomerMobile)
   seedCertification(db, settings)
   seedCargo(db, settings)
   seedDrivers(db)

@@ -1,4 +1,5 @@
 import {
+  ADDRESS_LIMITS,
   MOBILE_PATTERN,
   type AddressFields,
   type AddressRecord,
@@ -28,7 +29,7 @@ interface AddressRow {
   updated_at: number
 }
 
-export const LIMITS = { name: 50, contacts: 20, address: 200, regionName: 100, regionId: 12 }
+export const LIMITS = ADDRESS_LIMITS
 const PICK_POINT_TEXT = '请在地图上选择位置'
 
 const record = (r: AddressRow): AddressRecord => ({

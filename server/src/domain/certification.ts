@@ -7,12 +7,14 @@ import {
   type AuthState,
   type CertificationRecord,
   type CertificationRequest,
+  type MessageRecord,
   type SigningCompany,
 } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { findById } from './accounts.js'
 import type { Texts } from './input.js'
+import { addMessage, REVIEW_MESSAGE } from './messages.js'
 import { now, refuse } from './refusal.js'
 import { Picture } from './placeholder-image.js'
 import { issueAccessToken } from './tokens.js'
@@ -232,13 +234,20 @@ export function modifyAuth(db: Db, consignorId: number, input: CertificationInpu
   submitted(db, consignorId)
 }
 
-/** The operator's decision on a record under review. */
+/** The text of the 审核消息 that tells the shipper the decision. */
+export function reviewText(decision: { approve: boolean; remark?: string }): string {
+  return decision.approve
+    ? '您的企业认证已审核通过。'
+    : `您的企业认证未通过审核，原因：${decision.remark}。请修改认证信息后重新提交。`
+}
+
+/** The operator's decision on a record under review; answers the 审核消息 written with it. */
 export function review(
   db: Db,
   consignorId: number,
   decision: { approve: true } | { approve: false; remark: string },
-): void {
-  db.transaction(() => {
+): MessageRecord {
+  return db.transaction(() => {
     if (stateOf(db, consignorId) !== AUTH_STATE.pending || !rowOf(db, consignorId)) {
       refuse('该货主没有待审核的认证')
     }
@@ -248,6 +257,10 @@ export function review(
       'UPDATE certification SET auth_remark = ?, reviewed_at = ? WHERE consignor_id = ?',
     ).run(remark, now(), consignorId)
     setState(db, consignorId, decision.approve ? AUTH_STATE.certified : AUTH_STATE.rejected)
+    return addMessage(db, consignorId, {
+      type: REVIEW_MESSAGE,
+      content: reviewText({ approve: decision.approve, remark }),
+    })
   })()
 }
 

@@ -1,9 +1,15 @@
-import type { MessageRecord, MessageType, Page } from '@velmora/contract'
+import {
+  MESSAGE_HEADINGS,
+  type MessageRecord,
+  type MessageType,
+  type Page,
+} from '@velmora/contract'
 import type { Db } from '../db/database.js'
-import type { Settings } from '../settings.js'
-import { findByMobile } from './accounts.js'
+import { findByMobile, type ConsignorRecord } from './accounts.js'
+import { aliasesOf, type PushHub } from './push.js'
 import { now } from './refusal.js'
 
+export const REVIEW_MESSAGE: MessageType = 1
 export const PLATFORM_OPERATION: MessageType = 12
 export const WELCOME_TEXT =
   '欢迎加入网络货运平台！发布货源、跟踪运单、签收结算都可以在这里完成，审核结果和运单进展也会第一时间通知您。'
@@ -49,6 +55,22 @@ export function addMessage(
   return toRecord(row as MessageRow)
 }
 
+/** Pushes a stored message to the shipper's devices; answers how many streams got it. */
+export function pushMessage(
+  hub: PushHub,
+  account: Pick<ConsignorRecord, 'id' | 'mobile'>,
+  message: MessageRecord,
+): number {
+  return hub.send(aliasesOf(account), {
+    title:
+      message.msgTitle ||
+      (MESSAGE_HEADINGS as Readonly<Record<number, string>>)[message.msgType] ||
+      '系统消息',
+    content: message.msgContent,
+    extras: { msgId: message.id, msgType: message.msgType },
+  })
+}
+
 /** One page of the shipper's own messages, newest first. */
 export function messagePage(
   db: Db,
@@ -74,9 +96,9 @@ export function messagePage(
   }
 }
 
-/** The demo shipper starts with a welcome message; later starts add nothing. */
-export function seedMessages(db: Db, settings: Settings): void {
-  const demo = findByMobile(db, settings.demoMobile)
+/** A demo shipper starts with a welcome message; later starts add nothing. */
+export function seedMessages(db: Db, mobile: string): void {
+  const demo = findByMobile(db, mobile)
   if (!demo) return
   const count = db
     .prepare('SELECT COUNT(*) FROM message WHERE consignor_id = ?')

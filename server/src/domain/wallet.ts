@@ -1,4 +1,10 @@
-import { BUSINESS_TYPE, TRADE_TYPE, type BusinessType, type TradeType } from '@velmora/contract'
+import {
+  BUSINESS_TYPE,
+  MAX_MONEY_YUAN,
+  TRADE_TYPE,
+  type BusinessType,
+  type TradeType,
+} from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import { now, refuse } from './refusal.js'
 
@@ -6,7 +12,7 @@ import { now, refuse } from './refusal.js'
 export type Fen = number
 
 /** The largest single amount the wallet takes: 100 million yuan. */
-export const MAX_FEN: Fen = 100_000_000_00
+export const MAX_FEN: Fen = MAX_MONEY_YUAN * 100
 
 const YUAN = /^(\d{1,12})(?:\.(\d{1,2}))?$/
 

@@ -1,11 +1,21 @@
 import type { FastifyInstance } from 'fastify'
-import { findByMobile } from '../domain/accounts.js'
+import { findById, findByMobile } from '../domain/accounts.js'
 import { isPending, onSubmission, review } from '../domain/certification.js'
+import { pushMessage } from '../domain/messages.js'
 import { refuse } from '../domain/refusal.js'
 import { ok, type Platform } from '../platform.js'
 
 /** The operator's review of certifications, by hand and, in `npm start`, after a delay. */
-export function certificationSimRoutes(app: FastifyInstance, { db, settings }: Platform): void {
+export function certificationSimRoutes(
+  app: FastifyInstance,
+  { db, settings, hub }: Platform,
+): void {
+  /** A decision, then its 审核消息 pushed to the shipper's devices. */
+  const decide = (consignorId: number, decision: Parameters<typeof review>[2]) => {
+    const message = review(db, consignorId, decision)
+    const account = findById(db, consignorId)
+    if (account) pushMessage(hub, account, message)
+  }
   const timers = new Map<number, NodeJS.Timeout>()
   const cancel = (consignorId: number) => {
     clearTimeout(timers.get(consignorId))
@@ -18,7 +28,7 @@ export function certificationSimRoutes(app: FastifyInstance, { db, settings }: P
       cancel(consignorId)
       const timer = setTimeout(() => {
         timers.delete(consignorId)
-        if (isPending(db, consignorId)) review(db, consignorId, { approve: true })
+        if (isPending(db, consignorId)) decide(consignorId, { approve: true })
       }, settings.autoApproveDelay * 1000)
       timer.unref()
       timers.set(consignorId, timer)
@@ -45,7 +55,7 @@ export function certificationSimRoutes(app: FastifyInstance, { db, settings }: P
     },
     async (req) => {
       const consignorId = idOf(req.body.mobile)
-      review(db, consignorId, { approve: true })
+      decide(consignorId, { approve: true })
       cancel(consignorId)
       return ok(null)
     },
@@ -68,7 +78,7 @@ export function certificationSimRoutes(app: FastifyInstance, { db, settings }: P
     },
     async (req) => {
       const consignorId = idOf(req.body.mobile)
-      review(db, consignorId, { approve: false, remark: req.body.remark })
+      decide(consignorId, { approve: false, remark: req.body.remark })
       cancel(consignorId)
       return ok(null)
     },

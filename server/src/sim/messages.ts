@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { findByMobile } from '../domain/accounts.js'
-import { MESSAGE_HEADINGS } from '@velmora/contract'
-import { addMessage } from '../domain/messages.js'
-import { aliasesOf } from '../domain/push.js'
+import { addMessage, pushMessage } from '../domain/messages.js'
 import { refuse } from '../domain/refusal.js'
 import { ok, type Platform } from '../platform.js'
 
@@ -37,12 +35,7 @@ export function messageSimRoutes(app: FastifyInstance, platform: Platform): void
       const { mobile, type, title, content } = req.body
       const account = findByMobile(db, mobile) ?? refuse('账号不存在')
       const message = db.transaction(() => addMessage(db, account.id, { type, title, content }))()
-      const delivered = hub.send(aliasesOf(account), {
-        title: title || (MESSAGE_HEADINGS as Readonly<Record<number, string>>)[type] || '系统消息',
-        content,
-        extras: { msgId: message.id, msgType: type },
-      })
-      return ok({ ...message, delivered })
+      return ok({ ...message, delivered: pushMessage(hub, account, message) })
     },
   )
 }

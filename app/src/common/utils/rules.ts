@@ -20,3 +20,14 @@ export function isWholeNumber(value: string | number): boolean {
   const text = String(value).trim()
   return text !== '' && Number.isInteger(Number(text))
 }
+
+/** What a money or quantity field keeps of the typed text: digits and the first point. */
+export function decimalInput(value: string): string {
+  const [whole, ...fraction] = value.replace(/[^\d.]/g, '').split('.')
+  return fraction.length ? `${whole}.${fraction.join('')}` : whole
+}
+
+/** A telephone number as typed: digits and hyphens, so landlines with an area code fit too. */
+export function phoneInput(value: string): string {
+  return value.replace(/[^\d-]/g, '')
+}

@@ -79,7 +79,9 @@ export function bidOrderForm(db: Db, consignorId: number, id: number | null): Bi
     transPrice: formatYuan(s.freight_fen),
     priceUnitId: unit.priceUnitId,
     priceUnitStr: unit.priceUnitStr,
-    normalLoss: bid?.loss_per_vehicle_milli == null ? '' : quantity(bid.loss_per_vehicle_milli),
+    // Echoed as text, the way the form sends it, like the prices beside it.
+    normalLoss:
+      bid?.loss_per_vehicle_milli == null ? '' : String(quantity(bid.loss_per_vehicle_milli)),
     remark: s.trans_require,
   }
 }

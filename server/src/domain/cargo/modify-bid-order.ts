@@ -183,7 +183,12 @@ function readCharge(input: BidOrderInput, goods: BidProductsInput) {
   ) {
     refuse('计费方式不正确')
   }
-  const freightFen = yuan(input.transPrice, '请输入运价', '运价格式不正确，最多两位小数')
+  const freightFen = yuan(
+    input.transPrice,
+    '请输入运价',
+    '运价格式不正确，最多两位小数',
+    '运价过大',
+  )
   if (freightFen <= 0) refuse('运价必须大于0')
   if (freightFen > MAX_FREIGHT_FEN) refuse('运价过大')
   const priceText = text(goods.price)

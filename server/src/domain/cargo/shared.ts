@@ -1,3 +1,4 @@
+import { MAX_FREIGHT_YUAN } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { Scalar } from '../input.js'
 import { refuse } from '../refusal.js'
@@ -20,7 +21,7 @@ export const LIMITS = {
 }
 
 /** Upper bounds that keep freight × quantity within the wallet's largest amount. */
-export const MAX_FREIGHT_FEN: Fen = 1_000_000_00
+export const MAX_FREIGHT_FEN: Fen = MAX_FREIGHT_YUAN * 100
 export const MAX_QUANTITY_MILLI = 1_000_000_000
 
 // ---------------------------------------------------------------------------------------------
@@ -68,10 +69,13 @@ export function bounded(value: string, limit: number, msg: string): string {
   return value
 }
 
-export function yuan(v: Scalar, missing: string, malformed: string): Fen {
+/** Yuan text as fen; a well-formed amount past what money can hold gets its own message. */
+export function yuan(v: Scalar, missing: string, malformed: string, tooLarge: string): Fen {
   const t = text(v)
   if (!t) return refuse(missing)
-  return parseYuan(t) ?? refuse(malformed)
+  const fen = parseYuan(t)
+  if (fen !== null) return fen
+  return refuse(/^\d+(\.\d{1,2})?$/.test(t) ? tooLarge : malformed)
 }
 
 // Table and column names below come from this file only; values always go as parameters.

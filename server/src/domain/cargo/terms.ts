@@ -182,7 +182,7 @@ function readCharge(input: CargoInput) {
   const chargeType = units[0]
   if (chargeType !== 1 && chargeType !== 2) return refuse('请选择计费方式')
   if (units.some((u) => u !== chargeType)) refuse('计费方式不正确')
-  const freightFen = yuan(input.freight, '请输入运价', '运价格式不正确，最多两位小数')
+  const freightFen = yuan(input.freight, '请输入运价', '运价格式不正确，最多两位小数', '运价过大')
   if (freightFen <= 0) refuse('运价必须大于0')
   if (freightFen > MAX_FREIGHT_FEN) refuse('运价过大')
   return { chargeType: chargeType as ChargeType, freightFen }
@@ -194,7 +194,12 @@ function readLoss(input: CargoInput) {
   const compensationText = text(input.compensation)
   let compensationFen: Fen | null = null
   if (lossAllow === 1 || compensationText) {
-    compensationFen = yuan(input.compensation, '请输入货物赔付价', '货物赔付价格式不正确')
+    compensationFen = yuan(
+      input.compensation,
+      '请输入货物赔付价',
+      '货物赔付价格式不正确',
+      '货物赔付价过大',
+    )
   }
   const lossText = text(input.normalLoss)
   if (lossAllow === 1 && !lossText) refuse('请输入合理货损')
