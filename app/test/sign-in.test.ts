@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { OK, PRE, scriptPlatform } from './platform-script'
+import { resetPush } from '@/common/apptools'
 import { useSession } from '@/common/session'
 import { open, routes, top } from '@/platform/navigation'
 
@@ -82,7 +83,15 @@ describe('code page', () => {
     [1, CODE, ['登录成功']],
   ])('signs in by code; finishPassword %i opens %s', async (finishPassword, onTop, shown) => {
     const p = await codePage({ 'login/byCode': { code: 200, data: record(finishPassword) } })
+    const setAlias = vi.fn()
+    resetPush({
+      setAlias,
+      deleteAlias() {},
+      addTagAliasListener() {},
+      addNotificationListener() {},
+    })
     await p.typeCode('246810')
+    expect(setAlias).toHaveBeenCalledWith({ alias: 'wlhyhz7', sequence: 1 })
     expect(p.to('login/byCode')[0].query).toEqual({
       channel: '3',
       code: '246810',

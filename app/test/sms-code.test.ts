@@ -1,5 +1,5 @@
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { http, HttpResponse } from 'msw'
 import { closeToast } from 'vant'
@@ -12,7 +12,10 @@ import { mswServer, toasts } from './host'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
+let mounted: VueWrapper | null = null
 afterEach(() => {
+  mounted?.unmount()
+  mounted = null
   vi.useRealTimers()
 })
 
@@ -57,6 +60,7 @@ async function setup({ options = {}, block = {}, always = false, replies = [OK],
   const pinia = createPinia()
   setActivePinia(pinia)
   const wrapper = mount(Harness, { global: { plugins: [pinia] }, attachTo: document.body })
+  mounted = wrapper
   const link = () => wrapper.find('.sms-code-link')
   return {
     wrapper,
@@ -134,6 +138,7 @@ describe('countdown', () => {
     await t.tapLink()
     expect(vi.getTimerCount()).toBe(1)
     t.wrapper.unmount()
+    mounted = null
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -165,7 +170,6 @@ describe('requesting a code', () => {
       [],
       false,
     ])
-    quiet.wrapper.unmount()
     const told = await setup({ replies: [refusal], options: { toastRefusal: true } })
     await told.tapLink()
     expect(toasts()).toEqual([refusal.msg])
