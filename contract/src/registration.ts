@@ -2,11 +2,6 @@
 // Every password field but the change of number's carries the MD5 digest of what was typed,
 // 32 lowercase hexadecimal digits.
 
-/** The body of every request for an SMS code. */
-export interface SmsCodeRequest {
-  mobile: string
-}
-
 /** `login/byCode` (GET): signs in with an SMS code, registering a number the platform does not know. */
 export interface CodeLoginRequest {
   channel: 3

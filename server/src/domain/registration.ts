@@ -1,19 +1,13 @@
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
-import {
-  findById,
-  findByMobile,
-  loginRecord,
-  type ConsignorRecord,
-  type LoginRecord,
-} from './accounts.js'
+import { MOBILE_PATTERN, type LoginRecord } from '@velmora/contract'
+import { findById, findByMobile, loginRecord, type ConsignorRecord } from './accounts.js'
 import { companyById } from './certification.js'
 import { consumeSmsCode, sendSmsCode, type CodePurpose, type SentCode } from './codes.js'
 import { refuse } from './refusal.js'
 import { hashPassword, isMd5Digest, md5, verifyPassword } from './secrets.js'
 import { revokeTokens } from './tokens.js'
 
-const MOBILE = /^1[2-9]\d{9}$/
 const SIX_DIGITS = /^\d{6}$/
 // What the app sends for an empty input: never a password.
 const EMPTY_DIGEST = md5('')
@@ -22,7 +16,7 @@ const BAD_CODE = '验证码错误或已失效'
 const REGISTERED = '该手机号已注册'
 
 function checkMobile(mobile: string): void {
-  if (!MOBILE.test(mobile)) refuse('请输入正确的手机号码')
+  if (!MOBILE_PATTERN.test(mobile)) refuse('请输入正确的手机号码')
 }
 
 /** A new password as it arrives: a digest, and not the digest of an empty text. */
@@ -126,7 +120,7 @@ export async function register(
   withCode(
     db,
     { mobile, purpose: 'register', code: input.code },
-    () => insertAccount(db, { mobile, passwordHash, signingCompanyId: company!.id }),
+    () => insertAccount(db, { mobile, passwordHash, signingCompanyId: Number(company!.id) }),
     () => {
       if (findByMobile(db, mobile)) refuse(REGISTERED)
     },

@@ -20,6 +20,7 @@ import {
 import { md5 } from '../domain/secrets.js'
 import { ok, signedIn, textQuery, type Platform } from '../platform.js'
 import { deliverCode } from './common.js'
+import { schemaOf } from './schema.js'
 
 type Query<T> = { [K in keyof T]: string }
 
@@ -29,7 +30,10 @@ const numberOrText = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength:
 const channel = numberOrText
 const digest = text(64)
 
-function body(properties: Record<string, object>, required: string[] = Object.keys(properties)) {
+function body<const P extends Record<string, object>>(
+  properties: P,
+  required: (keyof P & string)[] = Object.keys(properties),
+) {
   return { type: 'object', additionalProperties: false, required, properties } as const
 }
 
@@ -41,7 +45,9 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
     '/login/byCode',
     {
       schema: {
-        querystring: textQuery(['channel', 'code', 'userName'], ['code', 'userName']),
+        querystring: schemaOf<CodeLoginRequest>()(
+          textQuery(['channel', 'code', 'userName'], ['code', 'userName']),
+        ),
       },
     },
     async (req) => ok(loginWithCode(db, settings, req.query)),
@@ -51,15 +57,17 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
     '/app/register',
     {
       schema: {
-        body: body(
-          {
-            account: text(20),
-            channel,
-            code: text(10),
-            companyId: numberOrText,
-            password: digest,
-          },
-          ['account', 'code', 'companyId', 'password'],
+        body: schemaOf<RegisterRequest>()(
+          body(
+            {
+              account: text(20),
+              channel,
+              code: text(10),
+              companyId: numberOrText,
+              password: digest,
+            },
+            ['account', 'code', 'companyId', 'password'],
+          ),
         ),
       },
     },
@@ -73,11 +81,13 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
     '/account/forgetPassword',
     {
       schema: {
-        body: body({ channel, mobile: text(20), code: text(10), password: digest }, [
-          'mobile',
-          'code',
-          'password',
-        ]),
+        body: schemaOf<ForgetPasswordRequest>()(
+          body({ channel, mobile: text(20), code: text(10), password: digest }, [
+            'mobile',
+            'code',
+            'password',
+          ]),
+        ),
       },
     },
     async (req) => {
@@ -91,10 +101,12 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
     {
       preValidation,
       schema: {
-        body: body({ channel, newPassword: digest, oldPassword: digest }, [
-          'newPassword',
-          'oldPassword',
-        ]),
+        body: schemaOf<UpdatePasswordRequest>()(
+          body({ channel, newPassword: digest, oldPassword: digest }, [
+            'newPassword',
+            'oldPassword',
+          ]),
+        ),
       },
     },
     async (req) => {
@@ -105,7 +117,12 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
 
   app.post<{ Body: SetPasswordRequest }>(
     '/account/setPassword',
-    { preValidation, schema: { body: body({ channel, password: digest }, ['password']) } },
+    {
+      preValidation,
+      schema: {
+        body: schemaOf<SetPasswordRequest>()(body({ channel, password: digest }, ['password'])),
+      },
+    },
     async (req) => {
       await setPassword(db, req.consignorId, req.body)
       return ok(null)
@@ -115,7 +132,10 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
   // The session authorises this code: no pre-code step comes before it.
   app.get<{ Querystring: SmsCodeRequest }>(
     '/control/sendMessage/getChangeMobileVerCode',
-    { preValidation, schema: { querystring: textQuery(['mobile'], ['mobile']) } },
+    {
+      preValidation,
+      schema: { querystring: schemaOf<SmsCodeRequest>()(textQuery(['mobile'], ['mobile'])) },
+    },
     async (req) => {
       const sent = sendAccountCode(db, settings, {
         mobile: req.query.mobile,
@@ -131,7 +151,11 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
     '/control/user/changeMobile',
     {
       preValidation,
-      schema: { body: body({ mobile: text(20), code: text(10), password: text(64) }) },
+      schema: {
+        body: schemaOf<ChangeMobileRequest>()(
+          body({ mobile: text(20), code: text(10), password: text(64) }),
+        ),
+      },
     },
     async (req) => {
       // The password arrives as typed: only its digest goes further, the text is dropped here.
