@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { homePage, loginPage, newShipper, signIn, uniqueMobile } from '../fixtures'
 
@@ -138,4 +139,40 @@ test('after a change of number the old number cannot sign in and the new one can
 
   await refusedLogin(page, shipper.mobile, shipper.password)
   await signIn(page, { mobile: next, password: shipper.password })
+})
+
+test('a password login that needs a code keeps the password out of the address, and a reload asks for it again', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request)
+  await page.goto('/')
+  // Five wrong passwords: from now on the platform wants an SMS code as well.
+  const wrong = createHash('md5').update('wrong1').digest('hex')
+  for (let i = 0; i < 5; i++)
+    await request.get(`/api/login?userName=${shipper.mobile}&password=${wrong}&channel=3`)
+  const login = loginPage(page)
+  const codePage = page.locator('[data-route="pages/user/login/code"]')
+  const passwordLogin = async () => {
+    await login.getByRole('button', { name: '密码登录' }).click()
+    await login.getByPlaceholder('请输入手机号').fill(shipper.mobile)
+    await login.getByPlaceholder('请输入密码').fill(shipper.password)
+    await login.getByText('我已同意使用Velmora').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(codePage.getByText(`验证码已发送至 +${shipper.mobile}`)).toBeVisible()
+  }
+  await passwordLogin()
+  expect(decodeURIComponent(page.url())).not.toContain(shipper.password)
+  expect(page.url()).toContain('type=passwordLogin')
+
+  await page.reload()
+  await expect(login.getByPlaceholder('请输入密码')).toBeVisible()
+  await expect(codePage).toHaveCount(0)
+
+  // Back in SMS mode first, as a fresh start would be.
+  await login.getByRole('button', { name: '短信验证' }).click()
+  await passwordLogin()
+  await codePage.getByLabel('验证码').fill(await smsCode(request, shipper.mobile, 'login'))
+  await expect(toast(page, '登录成功')).toBeVisible()
+  await expect(homePage(page).getByText('Velmora货主').first()).toBeVisible()
 })
