@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { useSession } from '@/common/session'
+import { takePassword } from '@/common/sign-in-handover'
 import { requestBack, top } from '@/platform/navigation'
 import { getItem } from '@/platform/storage'
 
@@ -111,15 +112,19 @@ describe('password login', () => {
     ['data 5', { code: 500, msg: 'x', data: 5 }],
     ['data "6" as text', { code: 500, msg: 'x', data: '6' }],
     ['code 10013', { code: 10013, msg: 'x', data: null }],
-  ])('goes on to the code page on %s, with the typed password', async (_name, body) => {
-    const p = await loginPage(reply(body))
-    await p.type('13800138000', 'pw1')
-    await p.tick()
-    await p.tap('登录')
-    expect(top()!.route).toBe('pages/user/login/code')
-    expect(top()!.params).toEqual({ tel: '13800138000', type: 'passwordLogin', password: 'pw1' })
-    expect(toasts()).toEqual([])
-  })
+  ])(
+    'goes on to the code page on %s, handing the typed password over in memory',
+    async (_name, body) => {
+      const p = await loginPage(reply(body))
+      await p.type('13800138000', 'pw1')
+      await p.tick()
+      await p.tap('登录')
+      expect(top()!.route).toBe('pages/user/login/code')
+      expect(top()!.params).toEqual({ tel: '13800138000', type: 'passwordLogin' })
+      expect(takePassword()).toBe('pw1')
+      expect(toasts()).toEqual([])
+    },
+  )
 
   it('shows a fixed text when the reply has no body', async () => {
     const p = await loginPage(() => new HttpResponse(null, { status: 502 }))
@@ -168,7 +173,7 @@ describe('SMS mode', () => {
     expect(toasts()).toEqual(['您尚未同意《货主隐私政策协议》'])
     await p.tick()
     await p.tap('获取短信验证码')
-    expect(top()!.params).toEqual({ tel: '13800138000', type: 'codeLogin', password: '' })
+    expect(top()!.params).toEqual({ tel: '13800138000', type: 'codeLogin' })
   })
 
   it('a tap on the agreement link does not tick the box', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import {
   back,
+  close,
   configureNavigator,
   isVisible,
   livePages,
@@ -164,6 +165,23 @@ describe('lifecycle', () => {
       `unload b#${b.id}`,
       `show a#${a.id}`,
     ])
+  })
+
+  it('close takes one page out wherever it lies; only closing the top shows the page below', async () => {
+    open('/a')
+    await settle()
+    const a = top()!
+    open('/b')
+    await settle()
+    const b = top()!
+    log.length = 0
+    close(a)
+    expect([routes(), log]).toEqual([['tab/home', 'b'], [`unload a#${a.id}`]])
+    close(b)
+    expect(routes()).toEqual(['tab/home'])
+    expect(log.slice(1)).toEqual([`unload b#${b.id}`, `show tab/home#${top()!.id}`])
+    close(top()!)
+    expect(routes()).toEqual(['tab/home'])
   })
 
   it('shows the tab again when switchTab closes the pages above it', async () => {

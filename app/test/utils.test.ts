@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { tools } from '@/common/apptools'
 import { unixToDate } from '@/common/utils/date'
-import { isMobile } from '@/common/utils/rules'
+import { isMobile, isPassword } from '@/common/utils/rules'
 import { compareVersion, updateKind } from '@/common/utils/version'
 import { PICKER_TEXTS, pickerLanguage, pickerTexts } from '@/common/utils/picker-texts'
 
@@ -67,6 +67,27 @@ describe('mobile number rule', () => {
     ['', false],
   ])('%j is valid: %s', (value, valid) => {
     expect(isMobile(value)).toBe(valid)
+  })
+})
+
+describe('password rule', () => {
+  it.each([
+    ['abcdef', false, 'letters only'],
+    ['123456', false, 'digits only'],
+    ['abc123', true, 'letters and digits'],
+    ['ABC123', true, 'capitals and digits'],
+    ['abc-123', false, 'a hyphen'],
+    ['abc 123', false, 'a space'],
+    ['abc@123', false, 'another symbol'],
+    ['abc\\123', true, 'a backslash'],
+    ['ab1', false, 'too short'],
+    ['ab12c', false, '5 characters'],
+    ['a'.repeat(17) + '1', true, '18 characters'],
+    ['a'.repeat(18) + '1', false, '19 characters'],
+    ['密码abc123', false, 'a letter outside Latin'],
+    ['', false, 'empty'],
+  ])('%j is %s (%s)', (value, valid) => {
+    expect(isPassword(value)).toBe(valid)
   })
 })
 

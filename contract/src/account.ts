@@ -27,7 +27,7 @@ export interface LoginRecord extends TokenPair {
   name: string | null
   userId: string | number
   authState?: AuthState | null
-  /** 1 once a transaction password is set. */
+  /** 0 while the account has no login password yet (signed up by SMS code). */
   finishPassword?: number
 }
 

@@ -38,21 +38,29 @@ export function issuePreCode(db: Db, settings: Settings): string {
 }
 
 /**
- * Sends an SMS code. Needs a fresh, unused pre-code; one code a number and purpose per resend
- * interval, and at most ten an hour a number.
+ * Sends an SMS code. Needs a fresh, unused pre-code, unless a session authorises the request;
+ * one code a number and purpose per resend interval, and at most ten an hour a number.
  */
 export function sendSmsCode(
   db: Db,
   settings: Settings,
-  input: { mobile: string; purpose: CodePurpose; preCode: string | undefined },
+  input: {
+    mobile: string
+    purpose: CodePurpose
+    preCode: string | undefined
+    /** The signed-in shipper asking, in place of a pre-code (the change of number). */
+    signedIn?: number
+  },
 ): SentCode {
   if (!MOBILE_PATTERN.test(input.mobile)) refuse('请输入正确的手机号码')
   return db.transaction(() => {
     const t = now()
-    const pre = db
-      .prepare('UPDATE pre_code SET used = 1 WHERE code = ? AND used = 0 AND expires_at > ?')
-      .run(input.preCode ?? '', t)
-    if (pre.changes !== 1) refuse('请求已失效，请重新获取验证码')
+    if (input.signedIn === undefined) {
+      const pre = db
+        .prepare('UPDATE pre_code SET used = 1 WHERE code = ? AND used = 0 AND expires_at > ?')
+        .run(input.preCode ?? '', t)
+      if (pre.changes !== 1) refuse('请求已失效，请重新获取验证码')
+    }
     const last = db
       .prepare('SELECT MAX(sent_at) FROM sms_code WHERE mobile = ? AND purpose = ?')
       .pluck()

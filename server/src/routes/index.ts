@@ -6,6 +6,7 @@ import { commonRoutes } from './common.js'
 import { goodsRoutes } from './goods.js'
 import { messageRoutes } from './messages.js'
 import { pushRoutes } from './push.js'
+import { registrationRoutes } from './registration.js'
 import { sessionRoutes } from './session.js'
 import { uploadRoutes } from './uploads.js'
 import { userRoutes } from './user.js'
@@ -25,4 +26,5 @@ export const API_ROUTES: RouteFile[] = [
   uploadRoutes,
   addressRoutes,
   goodsRoutes,
+  registrationRoutes,
 ]

@@ -1,10 +1,17 @@
 import { client } from '../server-client'
 import type {
+  ChangeMobileRequest,
+  CodeLoginRequest,
+  ForgetPasswordRequest,
   LoginRecord,
   MessagePageRequest,
   MessageRecord,
   Page,
   PasswordLoginRequest,
+  RegisterRequest,
+  RegistrationAnswer,
+  SetPasswordRequest,
+  UpdatePasswordRequest,
 } from '@velmora/contract'
 
 export type { MessageRecord, PasswordLoginRequest }
@@ -12,6 +19,25 @@ export type { MessageRecord, PasswordLoginRequest }
 /** On failure `data` may hold the count of failed attempts. */
 export const loginByPassword = (req: PasswordLoginRequest) =>
   client.get<LoginRecord | number | string>('login', req)
+
+/** Signs in with an SMS code; the platform registers a number it does not know. */
+export const notPassLogin = (req: CodeLoginRequest) => client.get<LoginRecord>('login/byCode', req)
+
+export const register = (req: RegisterRequest) =>
+  client.post<RegistrationAnswer>('app/register', req)
+
+export const forgetPassword = (req: ForgetPasswordRequest) =>
+  client.post<RegistrationAnswer>('account/forgetPassword', req)
+
+export const updatePassword = (req: UpdatePasswordRequest) =>
+  client.post<RegistrationAnswer>('account/updatePassword', req)
+
+export const setPassword = (req: SetPasswordRequest) =>
+  client.post<RegistrationAnswer>('account/setPassword', req)
+
+/** The password goes as typed: the platform hashes it on arrival. */
+export const changeMobile = (req: ChangeMobileRequest) =>
+  client.post<RegistrationAnswer>('control/user/changeMobile', req)
 
 export const ownMsg = (req: MessagePageRequest) =>
   client.post<Page<MessageRecord>>('msg/consignorMsg', req)

@@ -31,3 +31,13 @@ export function decimalInput(value: string): string {
 export function phoneInput(value: string): string {
   return value.replace(/[^\d-]/g, '')
 }
+
+export const PASSWORD_RULE_TEXT = '密码由6-18位数字、字符或者字母组成！'
+
+/**
+ * A login password: 6 to 18 Latin letters, digits or backslashes (no other symbol), neither
+ * digits only nor letters only.
+ */
+export function isPassword(value: string): boolean {
+  return /^[A-Za-z0-9\\]{6,18}$/.test(value) && !/^\d+$/.test(value) && !/^[A-Za-z]+$/.test(value)
+}

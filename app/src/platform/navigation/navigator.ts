@@ -243,3 +243,8 @@ export function stopPullDownRefresh(page: PageInstance | undefined = top()): voi
 export function startPullDownRefresh(page: PageInstance): void {
   page.refreshing = true
 }
+
+/** Closes one page of the stack wherever it lies, as when a page finds it cannot go on. */
+export function close(page: PageInstance): void {
+  if (state.stack.includes(page) && !page.row.options.tab) remove(page)
+}

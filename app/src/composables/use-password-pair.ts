@@ -1,0 +1,33 @@
+import { ref } from 'vue'
+import { showToast } from 'vant'
+import { isPassword, PASSWORD_RULE_TEXT } from '@/common/utils/rules'
+
+export const MISMATCH_TEXT = '两次输入的密码不同'
+
+/** A new password typed twice, with the red hint beside its confirmation. */
+export function usePasswordPair() {
+  const password = ref('')
+  const confirm = ref('')
+  const tips = ref('')
+
+  /** When the confirmation loses focus. */
+  function onConfirmBlur() {
+    tips.value = password.value !== confirm.value ? MISMATCH_TEXT : ''
+  }
+
+  /** The checks of a confirm tap: the two must match, then follow the password rule. */
+  function accepted(): boolean {
+    if (password.value !== confirm.value) {
+      tips.value = MISMATCH_TEXT
+      showToast(MISMATCH_TEXT)
+      return false
+    }
+    if (!isPassword(password.value)) {
+      showToast(PASSWORD_RULE_TEXT)
+      return false
+    }
+    return true
+  }
+
+  return { password, confirm, tips, onConfirmBlur, accepted }
+}

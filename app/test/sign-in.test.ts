@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mountApp, mswServer, settle, stubPage, toasts } from './host'
+import { OK, PRE, scriptPlatform } from './platform-script'
+import { resetPush } from '@/common/apptools'
+import { useSession } from '@/common/session'
+import { open, routes, top } from '@/platform/navigation'
+
+beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => mswServer.close())
+
+const CODE = 'pages/user/login/code'
+const LOGIN = 'pages/user/login/login'
+const SET_PASSWORD = 'pages/user/set/set-password'
+
+const record = (finishPassword: number) => ({
+  accessToken: 'A1',
+  refreshToken: 'R1',
+  avatar: '',
+  account: '13912345678',
+  name: '',
+  userId: 7,
+  authState: 0,
+  finishPassword,
+})
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+async function codePage(
+  replies: Parameters<typeof scriptPlatform>[0],
+  url = `/${CODE}?tel=13912345678&type=codeLogin`,
+) {
+  const platform = scriptPlatform({
+    'common/preGetMessage': PRE,
+    'common/sendCode': OK,
+    ...replies,
+  })
+  const { wrapper } = await mountApp({
+    open: [url],
+    handlers: platform.handlers,
+    pages: { [SET_PASSWORD]: stubPage('set-password') },
+  })
+  const page = () => wrapper.find(`[data-route="${CODE}"]`)
+  return {
+    ...platform,
+    wrapper,
+    page,
+    async typeCode(value: string) {
+      const input = page().find('.code-boxes__input')
+      ;(input.element as HTMLInputElement).value = value
+      await input.trigger('input')
+      await settle()
+    },
+  }
+}
+
+describe('code page', () => {
+  it('asks for a code at once, through the pre-code step', async () => {
+    const p = await codePage({})
+    expect(p.sent.map((s) => s.path)).toEqual(['common/preGetMessage', 'common/sendCode'])
+    expect(p.to('common/sendCode')[0]).toMatchObject({
+      query: { mobile: '13912345678' },
+      preCode: 'PRE-1',
+    })
+    expect(p.page().text()).toContain('验证码已发送至 +13912345678')
+    expect(p.page().text()).toContain('59秒后重新获取验证码')
+    expect(p.page().text()).not.toContain('收不到验证码点这里')
+  })
+
+  it('with a failing pre-code step sends no code and keeps the link; the sheet tries again', async () => {
+    const p = await codePage({ 'common/preGetMessage': [{ code: 500, msg: 'x' }, PRE] })
+    expect(p.to('common/sendCode')).toEqual([])
+    expect(p.page().text()).toContain('收不到验证码点这里')
+    await p.page().find('.sms-code-block__resend').trigger('click')
+    await settle()
+    ;(document.querySelector('.van-action-sheet__item') as HTMLElement).click()
+    await settle()
+    expect(p.to('common/sendCode')).toHaveLength(1)
+    expect(p.page().text()).toContain('秒后重新获取验证码')
+  })
+
+  it.each([
+    [0, SET_PASSWORD, []],
+    [1, CODE, ['登录成功']],
+  ])('signs in by code; finishPassword %i opens %s', async (finishPassword, onTop, shown) => {
+    const p = await codePage({ 'login/byCode': { code: 200, data: record(finishPassword) } })
+    const setAlias = vi.fn()
+    resetPush({
+      setAlias,
+      deleteAlias() {},
+      addTagAliasListener() {},
+      addNotificationListener() {},
+    })
+    await p.typeCode('246810')
+    expect(setAlias).toHaveBeenCalledWith({ alias: 'wlhyhz7', sequence: 1 })
+    expect(p.to('login/byCode')[0].query).toEqual({
+      channel: '3',
+      code: '246810',
+      userName: '13912345678',
+    })
+    expect(useSession().sessionKey).toBe('A1')
+    expect(top()!.route).toBe(onTop)
+    expect(toasts()).toEqual(shown)
+  })
+
+  it('goes to the home tab when the success toast closes', async () => {
+    const p = await codePage({ 'login/byCode': { code: 200, data: record(1) } })
+    await p.typeCode('246810')
+    await wait(1700)
+    await settle()
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+
+  it('shows a refusal, keeps the digits, and sends once while a login is under way', async () => {
+    const refusal = async () => {
+      await wait(60)
+      return { code: 500, msg: '验证码错误或已失效' }
+    }
+    const p = await codePage({ 'login/byCode': refusal })
+    const input = p.page().find('.code-boxes__input')
+    ;(input.element as HTMLInputElement).value = '111111'
+    await input.trigger('input')
+    ;(input.element as HTMLInputElement).value = '11111'
+    await input.trigger('input')
+    ;(input.element as HTMLInputElement).value = '111112'
+    await input.trigger('input')
+    await wait(100)
+    await settle()
+    expect(p.to('login/byCode')).toHaveLength(1)
+    expect(toasts()).toEqual(['验证码错误或已失效'])
+    expect(
+      p
+        .page()
+        .findAll('.code-boxes__box')
+        .map((b) => b.text())
+        .join(''),
+    ).toBe('111112')
+    // Corrected and filled again: sent again.
+    await p.typeCode('222222')
+    await wait(100)
+    await settle()
+    expect(p.to('login/byCode')).toHaveLength(2)
+  })
+})
+
+describe('password login finished with a code', () => {
+  it('hands the typed password over in memory and hashes it on the code page', async () => {
+    const platform = scriptPlatform({
+      login: [
+        { code: 500, msg: '账号或密码错误', data: 5 },
+        { code: 200, data: record(1) },
+      ],
+      'common/preGetMessage': PRE,
+      'common/sendCode': OK,
+    })
+    const { wrapper } = await mountApp({ open: [`/${LOGIN}`], handlers: platform.handlers })
+    const login = wrapper.find(`[data-route="${LOGIN}"]`)
+    await login
+      .findAll('button')
+      .find((b) => b.text() === '密码登录')!
+      .trigger('click')
+    await login.find('input[type="tel"]').setValue('13912345678')
+    await login.find('input[type="password"]').setValue('abc')
+    await login.find('.van-checkbox').trigger('click')
+    await login
+      .findAll('button')
+      .find((b) => b.text() === '登录')!
+      .trigger('click')
+    await settle()
+    expect(top()!.route).toBe(CODE)
+    expect(top()!.params).toEqual({ tel: '13912345678', type: 'passwordLogin' })
+    expect(location.hash).not.toContain('abc')
+    const input = wrapper.find(`[data-route="${CODE}"] .code-boxes__input`)
+    ;(input.element as HTMLInputElement).value = '135790'
+    await input.trigger('input')
+    await settle()
+    expect(platform.to('login')[1].query).toEqual({
+      userName: '13912345678',
+      password: '900150983cd24fb0d6963f7d28e17f72',
+      code: '135790',
+      channel: '3',
+    })
+    expect(toasts()).toEqual(['登录成功'])
+  })
+
+  it.each([
+    ['below it', [`/${LOGIN}`]],
+    ['not yet open', []],
+  ])(
+    'without a password (a reload) goes back to the login page in password mode, login page %s',
+    async (_name, below) => {
+      const platform = scriptPlatform({ 'common/preGetMessage': PRE, 'common/sendCode': OK })
+      const { wrapper } = await mountApp({
+        open: [...below, `/${CODE}?tel=13912345678&type=passwordLogin`],
+        handlers: platform.handlers,
+      })
+      await settle()
+      expect(routes()).toEqual(['pages/home/index', LOGIN])
+      expect(wrapper.find(`[data-route="${LOGIN}"] input[type="password"]`).exists()).toBe(true)
+      expect(platform.sent).toEqual([])
+    },
+  )
+
+  it('a login page opened above the code page switches to password mode as well', async () => {
+    const platform = scriptPlatform({ 'common/preGetMessage': PRE, 'common/sendCode': OK })
+    const { wrapper } = await mountApp({ handlers: platform.handlers })
+    open(`/${CODE}?tel=13912345678&type=passwordLogin`)
+    open(`/${LOGIN}`)
+    await settle()
+    await settle()
+    expect(routes()).toEqual(['pages/home/index', LOGIN])
+    expect(wrapper.find(`[data-route="${LOGIN}"] input[type="password"]`).exists()).toBe(true)
+  })
+})

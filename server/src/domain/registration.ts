@@ -1,0 +1,209 @@
+import type { Db } from '../db/database.js'
+import type { Settings } from '../settings.js'
+import { MOBILE_PATTERN, type LoginRecord } from '@velmora/contract'
+import { findById, findByMobile, loginRecord, type ConsignorRecord } from './accounts.js'
+import { companyById } from './certification.js'
+import { consumeSmsCode, sendSmsCode, type CodePurpose, type SentCode } from './codes.js'
+import { refuse } from './refusal.js'
+import { hashPassword, isMd5Digest, md5, verifyPassword } from './secrets.js'
+import { revokeTokens } from './tokens.js'
+
+const SIX_DIGITS = /^\d{6}$/
+// What the app sends for an empty input: never a password.
+const EMPTY_DIGEST = md5('')
+
+const BAD_CODE = '验证码错误或已失效'
+const REGISTERED = '该手机号已注册'
+
+function checkMobile(mobile: string): void {
+  if (!MOBILE_PATTERN.test(mobile)) refuse('请输入正确的手机号码')
+}
+
+/** A new password as it arrives: a digest, and not the digest of an empty text. */
+function checkNewDigest(digest: string): void {
+  if (!isMd5Digest(digest)) refuse('密码格式不正确')
+  if (digest === EMPTY_DIGEST) refuse('请输入密码')
+}
+
+const codeMatches = (db: Db, mobile: string, purpose: CodePurpose, code: string): boolean =>
+  SIX_DIGITS.test(code) && consumeSmsCode(db, mobile, purpose, code)
+
+/**
+ * Runs a write that needs the number's code: the code is used up and the write made in one
+ * transaction. A wrong code is answered after the transaction has committed, so that the wrong
+ * try counts.
+ */
+function withCode<T>(
+  db: Db,
+  code: { mobile: string; purpose: CodePurpose; code: string },
+  write: () => T,
+  before: () => void = () => undefined,
+): T {
+  const outcome = db.transaction(() => {
+    before()
+    if (!codeMatches(db, code.mobile, code.purpose, code.code)) return { matched: false as const }
+    return { matched: true as const, value: write() }
+  })()
+  return outcome.matched ? outcome.value : refuse(BAD_CODE)
+}
+
+// Who may receive a code of each purpose; the others are told before any SMS goes out.
+const RECIPIENT: Record<CodePurpose, 'any' | 'registered' | 'unregistered'> = {
+  login: 'any',
+  register: 'unregistered',
+  forgetPassword: 'registered',
+  changeMobile: 'unregistered',
+  payPassword: 'registered',
+}
+
+/** Sends a code after checking that the number may receive one of this purpose. */
+export function sendAccountCode(
+  db: Db,
+  settings: Settings,
+  input: { mobile: string; purpose: CodePurpose; preCode?: string; signedIn?: number },
+): SentCode {
+  checkMobile(input.mobile)
+  const known = findByMobile(db, input.mobile) !== undefined
+  const rule = RECIPIENT[input.purpose]
+  if (rule === 'unregistered' && known) refuse(REGISTERED)
+  if (rule === 'registered' && !known) refuse('该手机号未注册')
+  return sendSmsCode(db, settings, {
+    mobile: input.mobile,
+    purpose: input.purpose,
+    preCode: input.preCode,
+    signedIn: input.signedIn,
+  })
+}
+
+/** Signs in with a login code; a number the platform does not know becomes a new account. */
+export function loginWithCode(
+  db: Db,
+  settings: Settings,
+  input: { userName: string; code: string },
+): LoginRecord {
+  const mobile = input.userName.trim()
+  checkMobile(mobile)
+  return withCode(db, { mobile, purpose: 'login', code: input.code }, () => {
+    const account =
+      findByMobile(db, mobile) ??
+      insertAccount(db, { mobile, passwordHash: null, signingCompanyId: null })
+    return loginRecord(db, settings, account)
+  })
+}
+
+function insertAccount(
+  db: Db,
+  input: { mobile: string; passwordHash: string | null; signingCompanyId: number | null },
+): ConsignorRecord {
+  const info = db
+    .prepare(
+      'INSERT INTO consignor (mobile, password_hash, signing_company_id, created_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(input.mobile, input.passwordHash, input.signingCompanyId, Math.floor(Date.now() / 1000))
+  return findById(db, Number(info.lastInsertRowid))!
+}
+
+export async function register(
+  db: Db,
+  input: { account: string; code: string; companyId: number | string; password: string },
+): Promise<void> {
+  const mobile = input.account.trim()
+  checkMobile(mobile)
+  if (!input.code) refuse('请输入验证码')
+  checkNewDigest(input.password)
+  const companyId = Number(input.companyId)
+  const company = Number.isSafeInteger(companyId) ? companyById(db, companyId) : undefined
+  if (!company) refuse('签约主体公司不存在')
+  if (findByMobile(db, mobile)) refuse(REGISTERED)
+  // The slow hash first: the code is used up and the account written in one step after it.
+  const passwordHash = await hashPassword(input.password)
+  withCode(
+    db,
+    { mobile, purpose: 'register', code: input.code },
+    () => insertAccount(db, { mobile, passwordHash, signingCompanyId: Number(company!.id) }),
+    () => {
+      if (findByMobile(db, mobile)) refuse(REGISTERED)
+    },
+  )
+}
+
+export async function forgetPassword(
+  db: Db,
+  input: { mobile: string; code: string; password: string },
+): Promise<void> {
+  const mobile = input.mobile.trim()
+  checkMobile(mobile)
+  if (!input.code) refuse('请输入验证码')
+  checkNewDigest(input.password)
+  if (!findByMobile(db, mobile)) refuse('该手机号未注册')
+  const passwordHash = await hashPassword(input.password)
+  withCode(db, { mobile, purpose: 'forgetPassword', code: input.code }, () => {
+    db.prepare('UPDATE consignor SET password_hash = ? WHERE mobile = ?').run(passwordHash, mobile)
+    // The number is proven: the password login no longer asks for an SMS code.
+    db.prepare('DELETE FROM login_failure WHERE mobile = ?').run(mobile)
+  })
+}
+
+export async function updatePassword(
+  db: Db,
+  consignorId: number,
+  input: { oldPassword: string; newPassword: string },
+): Promise<void> {
+  checkNewDigest(input.newPassword)
+  if (!isMd5Digest(input.oldPassword)) refuse('原密码不正确')
+  const account = findById(db, consignorId)!
+  if (!account.password_hash) refuse('该账号尚未设置密码')
+  if (!(await verifyPassword(input.oldPassword, account.password_hash))) refuse('原密码不正确')
+  const passwordHash = await hashPassword(input.newPassword)
+  // Only over the hash that was checked: a change made meanwhile is not overwritten.
+  const done = db
+    .prepare('UPDATE consignor SET password_hash = ? WHERE id = ? AND password_hash = ?')
+    .run(passwordHash, consignorId, account.password_hash)
+  if (done.changes !== 1) refuse('密码已被修改，请重新输入原密码')
+}
+
+export async function setPassword(
+  db: Db,
+  consignorId: number,
+  input: { password: string },
+): Promise<void> {
+  checkNewDigest(input.password)
+  if (findById(db, consignorId)!.password_hash) refuse('密码已设置，请在设置中修改密码')
+  const passwordHash = await hashPassword(input.password)
+  const done = db
+    .prepare('UPDATE consignor SET password_hash = ? WHERE id = ? AND password_hash IS NULL')
+    .run(passwordHash, consignorId)
+  if (done.changes !== 1) refuse('密码已设置，请在设置中修改密码')
+}
+
+/**
+ * Moves the account to a new number proven by a code sent to it, confirmed with the current
+ * password (its digest: the route hashes the typed text on arrival). Ends every session.
+ */
+export async function changeMobile(
+  db: Db,
+  consignorId: number,
+  input: { mobile: string; code: string; passwordDigest: string },
+): Promise<void> {
+  const mobile = input.mobile.trim()
+  checkMobile(mobile)
+  if (!input.code) refuse('请输入验证码')
+  if (input.passwordDigest === EMPTY_DIGEST) refuse('请输入密码')
+  const account = findById(db, consignorId)!
+  if (account.mobile === mobile) refuse('新手机号与当前手机号相同')
+  if (findByMobile(db, mobile)) refuse(REGISTERED)
+  if (!account.password_hash) refuse('该账号尚未设置密码，请先设置密码')
+  if (!(await verifyPassword(input.passwordDigest, account.password_hash))) refuse('密码错误')
+  withCode(
+    db,
+    { mobile, purpose: 'changeMobile', code: input.code },
+    () => {
+      db.prepare('UPDATE consignor SET mobile = ? WHERE id = ?').run(mobile, consignorId)
+      db.prepare('DELETE FROM login_failure WHERE mobile IN (?, ?)').run(account.mobile, mobile)
+      revokeTokens(db, consignorId)
+    },
+    () => {
+      if (findByMobile(db, mobile)) refuse(REGISTERED)
+    },
+  )
+}

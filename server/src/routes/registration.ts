@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify'
+import type {
+  ChangeMobileRequest,
+  CodeLoginRequest,
+  ForgetPasswordRequest,
+  RegisterRequest,
+  SetPasswordRequest,
+  SmsCodeRequest,
+  UpdatePasswordRequest,
+} from '@velmora/contract'
+import {
+  changeMobile,
+  forgetPassword,
+  loginWithCode,
+  register,
+  sendAccountCode,
+  setPassword,
+  updatePassword,
+} from '../domain/registration.js'
+import { md5 } from '../domain/secrets.js'
+import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { deliverCode } from './common.js'
+import { schemaOf } from './schema.js'
+
+type Query<T> = { [K in keyof T]: string }
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+// The app sends numbers here; their text form is taken as well.
+const numberOrText = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } as const
+const channel = numberOrText
+const digest = text(64)
+
+function body<const P extends Record<string, object>>(
+  properties: P,
+  required: (keyof P & string)[] = Object.keys(properties),
+) {
+  return { type: 'object', additionalProperties: false, required, properties } as const
+}
+
+export function registrationRoutes(app: FastifyInstance, platform: Platform): void {
+  const { db, settings } = platform
+  const preValidation = signedIn(platform)
+
+  app.get<{ Querystring: Query<CodeLoginRequest> }>(
+    '/login/byCode',
+    {
+      schema: {
+        querystring: schemaOf<CodeLoginRequest>()(
+          textQuery(['channel', 'code', 'userName'], ['code', 'userName']),
+        ),
+      },
+    },
+    async (req) => ok(loginWithCode(db, settings, req.query)),
+  )
+
+  app.post<{ Body: RegisterRequest }>(
+    '/app/register',
+    {
+      schema: {
+        body: schemaOf<RegisterRequest>()(
+          body(
+            {
+              account: text(20),
+              channel,
+              code: text(10),
+              companyId: numberOrText,
+              password: digest,
+            },
+            ['account', 'code', 'companyId', 'password'],
+          ),
+        ),
+      },
+    },
+    async (req) => {
+      await register(db, req.body)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: ForgetPasswordRequest }>(
+    '/account/forgetPassword',
+    {
+      schema: {
+        body: schemaOf<ForgetPasswordRequest>()(
+          body({ channel, mobile: text(20), code: text(10), password: digest }, [
+            'mobile',
+            'code',
+            'password',
+          ]),
+        ),
+      },
+    },
+    async (req) => {
+      await forgetPassword(db, req.body)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: UpdatePasswordRequest }>(
+    '/account/updatePassword',
+    {
+      preValidation,
+      schema: {
+        body: schemaOf<UpdatePasswordRequest>()(
+          body({ channel, newPassword: digest, oldPassword: digest }, [
+            'newPassword',
+            'oldPassword',
+          ]),
+        ),
+      },
+    },
+    async (req) => {
+      await updatePassword(db, req.consignorId, req.body)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: SetPasswordRequest }>(
+    '/account/setPassword',
+    {
+      preValidation,
+      schema: {
+        body: schemaOf<SetPasswordRequest>()(body({ channel, password: digest }, ['password'])),
+      },
+    },
+    async (req) => {
+      await setPassword(db, req.consignorId, req.body)
+      return ok(null)
+    },
+  )
+
+  // The session authorises this code: no pre-code step comes before it.
+  app.get<{ Querystring: SmsCodeRequest }>(
+    '/control/sendMessage/getChangeMobileVerCode',
+    {
+      preValidation,
+      schema: { querystring: schemaOf<SmsCodeRequest>()(textQuery(['mobile'], ['mobile'])) },
+    },
+    async (req) => {
+      const sent = sendAccountCode(db, settings, {
+        mobile: req.query.mobile,
+        purpose: 'changeMobile',
+        signedIn: req.consignorId,
+      })
+      deliverCode(platform, sent)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: ChangeMobileRequest }>(
+    '/control/user/changeMobile',
+    {
+      preValidation,
+      schema: {
+        body: schemaOf<ChangeMobileRequest>()(
+          body({ mobile: text(20), code: text(10), password: text(64) }),
+        ),
+      },
+    },
+    async (req) => {
+      // The password arrives as typed: only its digest goes further, the text is dropped here.
+      const { password, ...rest } = req.body
+      await changeMobile(db, req.consignorId, { ...rest, passwordDigest: md5(password) })
+      return ok(null)
+    },
+  )
+}
