@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart'
 import { API_ROUTES } from './routes/index.js'
 import { upappRoutes } from './routes/upapp.js'
 import { SIM_ROUTES } from './sim/index.js'
+import { simGuard } from './sim/guard.js'
 import type { Platform } from './platform.js'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
@@ -73,6 +74,7 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
   if (platform.settings.sim) {
     await app.register(
       async (sim) => {
+        sim.addHook('onRequest', simGuard(app, platform))
         for (const routes of SIM_ROUTES) routes(sim, platform)
       },
       { prefix: '/__sim' },
