@@ -26,10 +26,22 @@ export async function build(
       })
     : undefined
   const app = await buildApp(platform, { logger: Boolean(opts.log), logStream })
+  // Like a browser on this machine: the Host names the port the platform listens on, if any.
+  const host = () => {
+    const address = app.server.address()
+    return `localhost:${typeof address === 'object' && address ? address.port : 80}`
+  }
   const get = async (url: string, headers: Record<string, string> = {}) =>
-    (await app.inject({ method: 'GET', url, headers })).json()
+    (await app.inject({ method: 'GET', url, headers: { host: host(), ...headers } })).json()
   const post = async (url: string, body: unknown, headers: Record<string, string> = {}) =>
-    (await app.inject({ method: 'POST', url, payload: body as object, headers })).json()
+    (
+      await app.inject({
+        method: 'POST',
+        url,
+        payload: body as object,
+        headers: { host: host(), ...headers },
+      })
+    ).json()
   const login = (mobile: string, password: string, code?: string) =>
     get(
       `/api/login?${new URLSearchParams({ userName: mobile, password: md5(password), channel: '3', ...(code ? { code } : {}) })}`,
