@@ -102,6 +102,7 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
     )
   }
 
+  platform.hub.startSweeping()
   app.addHook('onClose', async () => platform.hub.close())
   return app
 }

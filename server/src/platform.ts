@@ -4,7 +4,7 @@ import type { Db } from './db/database.js'
 import { SimInbox } from './domain/codes.js'
 import { PushHub } from './domain/push.js'
 import { CODE } from './domain/refusal.js'
-import { consignorOfAccessToken } from './domain/tokens.js'
+import { accessTokenAlive, RecentRotations, sessionOfAccessToken } from './domain/tokens.js'
 import { each } from './routes/schema.js'
 import type { Settings } from './settings.js'
 
@@ -16,6 +16,7 @@ export interface Platform {
   inbox: SimInbox
   /** What the simulation's timers run on; tests hand in one they step by hand. */
   clock: SimClock
+  rotations: RecentRotations
 }
 
 /** Repeating timers, injected so that nothing in a test waits for real time. */
@@ -32,7 +33,8 @@ export const realClock: SimClock = {
 }
 
 export function createPlatform(db: Db, settings: Settings, clock: SimClock = realClock): Platform {
-  return { db, settings, hub: new PushHub(), inbox: new SimInbox(), clock }
+  const hub = new PushHub((hash) => accessTokenAlive(db, hash))
+  return { db, settings, hub, inbox: new SimInbox(), clock, rotations: new RecentRotations() }
 }
 
 export const ok = <T>(data: T, extra: { token?: string } = {}): Envelope<T> => ({
@@ -45,6 +47,8 @@ export const ok = <T>(data: T, extra: { token?: string } = {}): Envelope<T> => (
 declare module 'fastify' {
   interface FastifyRequest {
     consignorId: number
+    /** The sign-in the access token descends from. */
+    sessionFamily: string | null
   }
 }
 
@@ -52,11 +56,15 @@ declare module 'fastify' {
 export function signedIn(platform: Platform) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization
-    const id = consignorOfAccessToken(platform.db, typeof header === 'string' ? header : undefined)
-    if (id === null) {
+    const session = sessionOfAccessToken(
+      platform.db,
+      typeof header === 'string' ? header : undefined,
+    )
+    if (session === null) {
       return reply.send({ code: CODE.unauthorized, msg: '登录已失效，请重新登录', data: null })
     }
-    request.consignorId = id
+    request.consignorId = session.consignorId
+    request.sessionFamily = session.family
   }
 }
 

@@ -211,13 +211,14 @@ export function applyAuth(
   settings: Settings,
   consignorId: number,
   input: CertificationInput,
+  family: string | null = null,
 ): string {
   const token = db.transaction(() => {
     const state = stateOf(db, consignorId)
     if (state === AUTH_STATE.certified) refuse('您已通过认证，无需重复提交')
     if (state === AUTH_STATE.pending) refuse('认证信息正在审核中，请勿重复提交')
     save(db, consignorId, validateRequest(db, input))
-    return issueAccessToken(db, settings, consignorId)
+    return issueAccessToken(db, settings, consignorId, family)
   })()
   submitted(db, consignorId)
   return token

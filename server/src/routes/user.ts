@@ -39,7 +39,7 @@ export function userRoutes(app: FastifyInstance, platform: Platform): void {
   app.post<{ Body: CertificationInput }>(
     '/consignor/info/applyAuth',
     { preValidation, schema: { body: certificationBody } },
-    async (req) => ok(applyAuth(db, settings, req.consignorId, req.body)),
+    async (req) => ok(applyAuth(db, settings, req.consignorId, req.body, req.sessionFamily)),
   )
 
   app.post<{ Body: CertificationInput }>(
