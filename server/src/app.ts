@@ -3,6 +3,7 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { startHousekeeping } from './domain/housekeeping.js'
 import { Refusal } from './domain/refusal.js'
 import multipart from '@fastify/multipart'
 import { API_ROUTES } from './routes/index.js'
@@ -103,6 +104,10 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
   }
 
   platform.hub.startSweeping()
-  app.addHook('onClose', async () => platform.hub.close())
+  const stopHousekeeping = startHousekeeping(platform.db)
+  app.addHook('onClose', async () => {
+    stopHousekeeping()
+    platform.hub.close()
+  })
   return app
 }

@@ -1,8 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Envelope } from '@velmora/contract'
+import { IDEMPOTENCY_HEADER, type Envelope } from '@velmora/contract'
+import { requestDigest, runOnce } from './domain/idempotency.js'
 import type { Db } from './db/database.js'
 import { SimInbox } from './domain/codes.js'
 import { PushHub } from './domain/push.js'
+import { FileLinks } from './domain/uploads.js'
 import { CODE } from './domain/refusal.js'
 import { accessTokenAlive, RecentRotations, sessionOfAccessToken } from './domain/tokens.js'
 import { each } from './routes/schema.js'
@@ -17,6 +19,8 @@ export interface Platform {
   /** What the simulation's timers run on; tests hand in one they step by hand. */
   clock: SimClock
   rotations: RecentRotations
+  /** Signs the links of certification documents. */
+  files: FileLinks
 }
 
 /** Repeating timers, injected so that nothing in a test waits for real time. */
@@ -34,7 +38,15 @@ export const realClock: SimClock = {
 
 export function createPlatform(db: Db, settings: Settings, clock: SimClock = realClock): Platform {
   const hub = new PushHub((hash) => accessTokenAlive(db, hash))
-  return { db, settings, hub, inbox: new SimInbox(), clock, rotations: new RecentRotations() }
+  return {
+    db,
+    settings,
+    hub,
+    inbox: new SimInbox(),
+    clock,
+    rotations: new RecentRotations(),
+    files: FileLinks.forSettings(settings),
+  }
 }
 
 export const ok = <T>(data: T, extra: { token?: string } = {}): Envelope<T> => ({
@@ -75,4 +87,29 @@ export function textQuery<const K extends string>(fields: readonly K[], required
     properties: each(fields, { type: 'string', maxLength: 200 } as const),
     required,
   } as const
+}
+
+/**
+ * A route handler for an operation that moves money: with an `Idempotency-Key`, a repeat of the
+ * same request answers the first answer and moves nothing; the same key with another body is
+ * refused. `run` must be synchronous (see runOnce).
+ */
+export function moneyMoving<R extends FastifyRequest, T>(
+  platform: Platform,
+  operation: string,
+  run: (req: R) => Envelope<T>,
+) {
+  return async (req: R): Promise<Envelope<T>> => {
+    const header = req.headers[IDEMPOTENCY_HEADER.toLowerCase()]
+    return runOnce(
+      platform.db,
+      {
+        consignorId: req.consignorId,
+        operation,
+        key: typeof header === 'string' ? header : Array.isArray(header) ? header[0] : undefined,
+        digest: requestDigest(req),
+      },
+      () => run(req),
+    )
+  }
 }

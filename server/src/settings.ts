@@ -28,6 +28,10 @@ export interface Settings {
   simToken: string | null
   /** Where uploaded images are kept. */
   uploadDir: string
+  /** The platform's address as the app reaches it, for the absolute links it answers. */
+  publicUrl: string
+  /** Key of the signed file links; null: the one generated into the data folder. */
+  fileLinkSecret: string | null
   /** Seconds after which simulation approves a certification application; 0: never. */
   autoApproveDelay: number
   /** Management fee on the freight, in basis points (300 = 3%). */
@@ -58,9 +62,11 @@ function flag(value: string | undefined): boolean {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : REPO_DATA_DIR
+  const port = int(env.PORT, 8080)
+  const host = env.HOST || '127.0.0.1'
   return {
-    port: int(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
+    port,
+    host,
     dataDir,
     staticDir: env.STATIC_DIR === undefined ? null : resolve(env.STATIC_DIR),
     demoMobile: env.DEMO_MOBILE || '13800138000',
@@ -75,10 +81,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sim: flag(env.SIM),
     simToken: env.SIM_TOKEN || null,
     uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : join(dataDir, 'uploads'),
+    publicUrl: (env.PUBLIC_URL || listeningUrl(host, port)).replace(/\/+$/, ''),
+    fileLinkSecret: env.FILE_LINK_SECRET || null,
     autoApproveDelay: seconds(env.AUTO_APPROVE_DELAY, 8),
     managementFeeBp: basisPoints(env.MANAGEMENT_FEE_RATE, 300),
     driverStepSeconds: seconds(env.DRIVER_STEP_SECONDS, 10),
   }
+}
+
+/** The listening address as a browser on this machine names it. */
+export function listeningUrl(host: string, port: number): string {
+  const name = isLoopbackHost(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  return `http://${name}:${port}`
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost'])

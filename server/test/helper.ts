@@ -57,3 +57,26 @@ export async function build(
     post('/__sim/consignors', { mobile, password, authState })
   return { app, db, settings, platform, get, post, login, sendCode, latestCode, newShipper }
 }
+
+export interface Part {
+  name: string
+  value: string | Buffer
+  filename?: string
+  type?: string
+}
+
+/** A multipart body the way the app's uploads are built: the image, then `file` and `type`. */
+export function multipart(parts: Part[]) {
+  const boundary = '----velmora-test-boundary'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`
+    chunks.push(Buffer.from(head), Buffer.from(part.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  }
+}

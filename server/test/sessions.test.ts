@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { deleteExpired } from '../src/domain/housekeeping.js'
 import { build } from './helper.js'
 
 const DEMO = { mobile: '13800138000', password: 'Velmora@2026' }
@@ -111,5 +112,30 @@ describe('push streams', () => {
     } finally {
       await p.app.close()
     }
+  })
+})
+
+describe('housekeeping', () => {
+  it('deletes expired tokens and codes but keeps rotated refresh tokens of a live family', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { p, pair, refresh } = await signIn()
+    await refresh(pair.refreshToken)
+    await p.sendCode(DEMO.mobile)
+    const count = (table: string) =>
+      p.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+    const before = { access: count('access_token'), refresh: count('refresh_token') }
+    // Past the access tokens' and the codes' lifetimes, well within the refresh tokens'.
+    vi.advanceTimersByTime(3 * 3600 * 1000)
+    deleteExpired(p.db)
+    expect(count('access_token')).toBe(0)
+    expect(count('refresh_token')).toBe(before.refresh)
+    expect(count('sms_code')).toBe(0)
+    expect(count('pre_code')).toBe(0)
+    // The rotated token is still known as rotated: its reuse ends the family.
+    expect((await refresh(pair.refreshToken)).code).toBe(401)
+    expect(before.access).toBeGreaterThan(0)
+    vi.advanceTimersByTime(31 * 24 * 3600 * 1000)
+    deleteExpired(p.db)
+    expect(count('refresh_token')).toBe(0)
   })
 })
