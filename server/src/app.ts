@@ -11,6 +11,7 @@ import { upappRoutes } from './routes/upapp.js'
 import { SIM_ROUTES } from './sim/index.js'
 import { simGuard } from './sim/guard.js'
 import type { Platform } from './platform.js'
+import { registerSecurityHeaders } from './security.js'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -57,6 +58,7 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
     return reply.code(500).send({ code: 500, msg: '服务器繁忙', data: null })
   })
 
+  await registerSecurityHeaders(app, platform.settings)
   await app.register(compress, { threshold: 1024 })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
 
