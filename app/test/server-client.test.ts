@@ -228,7 +228,7 @@ describe('upload rule', () => {
 })
 
 describe('operations that move money', () => {
-  const keyOf = (r: Received) => r.headers['idempotency-key']
+  const keyOf = (r: Received) => r.headers['idempotency-key'] as string | undefined
 
   it('send one key per action: kept while the same submission is retried after no reply, new once it changes or got an answer', async () => {
     const replies: Reply[] = [
