@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import type { BidOrderRecord, CargoSourceRecord } from '@velmora/contract'
 import { scriptedServer, type Received, type Reply } from './scripted-server'
 
 class MemoryStorage {
@@ -17,6 +18,7 @@ vi.stubEnv('VITE_BASE_URL', `${server.url}/api`)
 
 const { client, uploadFile } = await import('@/common/server-client')
 const { useSession } = await import('@/common/session')
+const { releaseGoodsSource, modifyBidOrder } = await import('@/common/request/waybill')
 const { getItem, setItem, loadStorage } = await import('@/platform/storage')
 const nav = await import('@/platform/navigation')
 const { setNetworkTimeout } = await import('@/platform/http')
@@ -256,6 +258,19 @@ describe('operations that move money', () => {
     // A changed form is another submission.
     expect(keys[4]).not.toBe(keys[3])
     expect(keys[5]).not.toBe(keys[4])
+  })
+
+  it.each([
+    ['publishing', 'goods/addGoodsOrder', () => releaseGoodsSource({} as CargoSourceRecord)],
+    [
+      'modifying a source',
+      'control/good/modifyBidOrder/7',
+      () => modifyBidOrder({ id: 7 } as BidOrderRecord),
+    ],
+  ])('are marked so: %s', async (_name, path, call) => {
+    script({ [path]: () => ({ body: { code: 200 } }) })
+    await call()
+    expect(keyOf(last())).toMatch(/^[A-Za-z0-9_-]{16,}$/)
   })
 
   it('keep the key on the replay after a refresh, and send none for other operations', async () => {
