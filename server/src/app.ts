@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { startHousekeeping } from './domain/housekeeping.js'
+import { checkTexts } from './domain/text.js'
 import { Refusal } from './domain/refusal.js'
 import multipart from '@fastify/multipart'
 import { API_ROUTES } from './routes/index.js'
@@ -64,6 +65,13 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
 
   await app.register(
     async (api) => {
+      // Before the schemas and the rules: no route sees text it could store broken.
+      api.addHook('preValidation', async (req) => {
+        checkTexts(req.query)
+        // A file's name is matched against the stored names, which refuse anything else.
+        if (!req.routeOptions.url?.startsWith('/api/files/')) checkTexts(req.params)
+        if (!req.isMultipart()) checkTexts(req.body)
+      })
       for (const routes of API_ROUTES) routes(api, platform)
       api.setNotFoundHandler((_req, reply) =>
         reply.send({ code: 404, msg: '接口不存在', data: null }),

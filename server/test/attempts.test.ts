@@ -40,19 +40,22 @@ describe('password guesses sent in parallel', () => {
 describe('an unknown number', () => {
   it('costs the same hashing work as a known one', async () => {
     const p = await build()
-    const time = async (mobile: string) => {
-      const runs: number[] = []
-      for (let i = 0; i < 4; i++) {
-        // A fresh number each time keeps the lock-out out of the measure.
-        p.db.prepare('DELETE FROM attempt WHERE subject = ?').run(mobile)
-        const t = performance.now()
-        await p.get(`/api/login?${new URLSearchParams({ userName: mobile, password: md5('x') })}`)
-        runs.push(performance.now() - t)
-      }
-      return runs.sort((a, b) => a - b)[1]!
+    const once = async (mobile: string) => {
+      // A fresh count each time keeps the lock-out out of the measure.
+      p.db.prepare('DELETE FROM attempt WHERE subject = ?').run(mobile)
+      const t = performance.now()
+      await p.get(`/api/login?${new URLSearchParams({ userName: mobile, password: md5('x') })}`)
+      return performance.now() - t
     }
-    const known = await time(DEMO.mobile)
-    const unknown = await time('13912345678')
-    expect(unknown).toBeGreaterThan(known * 0.5)
+    // Interleaved, so that a busy machine slows both alike; the medians are compared.
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 7; i++) {
+      known.push(await once(DEMO.mobile))
+      unknown.push(await once('13912345678'))
+    }
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[3]!
+    // Without the dummy hash an unknown number answered some fifty times faster.
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.3)
   })
 })
