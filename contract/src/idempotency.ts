@@ -5,5 +5,5 @@
  */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
-/** What a key may look like: 16 to 128 letters, digits, "-" or "_". */
-export const IDEMPOTENCY_KEY_PATTERN = '^[A-Za-z0-9_-]{16,128}$'
+/** What a key may look like: 1 to 128 printable ASCII characters. */
+export const IDEMPOTENCY_KEY_PATTERN = '^[\\x21-\\x7e]{1,128}$'

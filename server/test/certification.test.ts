@@ -314,6 +314,7 @@ describe('certification', () => {
     const p = await build({ autoApproveDelay: 0.05 })
     const pushed = vi.spyOn(p.platform.hub, 'send')
     await p.newShipper('13911110020')
+    ownImage(p.db, '13911110020')
     const token = (await p.login('13911110020', 'pass1234')).data.accessToken
     await p.post('/api/consignor/info/applyAuth', request(), { Authorization: token })
     await expect.poll(() => pushed.mock.calls.length).toBe(1)

@@ -77,8 +77,8 @@ describe('idempotency keys', () => {
 
   it('refuse a malformed key', async () => {
     const p = await platform()
-    expect((await p.send({ amount: 5 }, 'short')).code).toBe(500)
-    expect((await p.send({ amount: 5 }, `${'x'.repeat(20)}'; drop`)).code).toBe(500)
+    expect((await p.send({ amount: 5 }, 'x'.repeat(129))).code).toBe(500)
+    expect((await p.send({ amount: 5 }, 'two words')).code).toBe(500)
     expect(p.moved()).toBe(0)
   })
 })

@@ -3,6 +3,7 @@ import type { Db } from '../src/db/database.js'
 import { addressPage } from '../src/domain/addresses.js'
 import { sourcePage, templatePage } from '../src/domain/cargo/index.js'
 import { messagePage } from '../src/domain/messages.js'
+import { waybillPage } from '../src/domain/waybills/records.js'
 import { build } from './helper.js'
 
 /** The statements a call prepares, with their query plans. */
@@ -35,6 +36,15 @@ describe('list pages read the shipper’s rows through an index in list order', 
     ['templates', (db: Db) => templatePage(db, 1, 3, 10)],
     ['addresses', (db: Db) => addressPage(db, 1, 3, 10)],
     ['messages', (db: Db) => messagePage(db, 1, 3, 10)],
+    [
+      'waybills of a source',
+      (db: Db) => {
+        db.prepare(
+          "INSERT INTO cargo_source (id, consignor_id, num, goods_type, goods_name, charge_type, amount_milli, freight_fen, loss_allow, publish_status, estimated_load_time, estimated_unload_time, shipper_address_name, shipper_address, shipper_contacts, shipper_mobile, shipper_region, shipper_region_id, shipper_latitude, shipper_longitude, receiver_address_name, receiver_address, receiver_contacts, receiver_mobile, receiver_region, receiver_region_id, receiver_latitude, receiver_longitude, trans_fen, manage_fen, created_at) VALUES (900, 1, 'HY900', '', '', 1, 1, 1, 1, 1, '', '', '', '', '', '', '', '', 0, 0, '', '', '', '', '', '', 0, 0, 0, 0, 0)",
+        ).run()
+        return waybillPage(db, 1, { pageIndex: 3, pageSize: 10, state: null, deliverNum: 'HY900' })
+      },
+    ],
   ])('%s', async (_name, page) => {
     const p = await build()
     const plans = plansOf(p.db, () => page(p.db))
@@ -43,7 +53,7 @@ describe('list pages read the shipper’s rows through an index in list order', 
       const text = plan.join(' | ')
       expect(text, sql).not.toMatch(/TEMP B-TREE/)
       expect(text, sql).not.toMatch(
-        /\bSCAN (cargo_source|cargo_template|address|message|s|w)\b(?! USING)/,
+        /\bSCAN (cargo_source|cargo_template|address|message|waybill|s|w)\b(?! USING)/,
       )
     }
   })

@@ -11,3 +11,6 @@ CREATE TABLE idempotency (
   PRIMARY KEY (consignor_id, operation, key)
 );
 CREATE INDEX idempotency_created ON idempotency(created_at);
+
+-- The dispatch's earlier table of kept answers: the table above serves every operation now.
+DROP TABLE IF EXISTS request_replay;
