@@ -61,3 +61,8 @@ export function settleAttempt(
     )
   }
 }
+
+/** Forgets the counted attempts (the subject proved itself another way, such as a code). */
+export function clearAttempts(db: Db, scope: string, subject: string): void {
+  db.prepare('DELETE FROM attempt WHERE scope = ? AND subject = ?').run(scope, subject)
+}
