@@ -22,20 +22,30 @@ export function attemptCount(db: Db, scope: string, subject: string): number {
   )
 }
 
-/** Counts an attempt unless `limit` are counted already; null: the limit is reached. */
+/**
+ * Counts an attempt unless `limit` are counted already; null: the limit is reached. With
+ * `windowSeconds`, a count whose last attempt is older than that starts again from nothing.
+ */
 export function reserveAttempt(
   db: Db,
   scope: string,
   subject: string,
   limit = Number.POSITIVE_INFINITY,
+  windowSeconds?: number,
 ): Attempt | null {
   return db.transaction(() => {
-    const count = attemptCount(db, scope, subject)
+    const t = now()
+    const row = db
+      .prepare('SELECT count, last_at AS lastAt FROM attempt WHERE scope = ? AND subject = ?')
+      .get(scope, subject) as { count: number; lastAt: number } | undefined
+    const stale =
+      row !== undefined && windowSeconds !== undefined && row.lastAt <= t - windowSeconds
+    const count = row && !stale ? row.count : 0
     if (count >= limit) return null
     db.prepare(
-      `INSERT INTO attempt (scope, subject, count, last_at) VALUES (?, ?, 1, ?)
-       ON CONFLICT(scope, subject) DO UPDATE SET count = count + 1, last_at = excluded.last_at`,
-    ).run(scope, subject, now())
+      `INSERT INTO attempt (scope, subject, count, last_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(scope, subject) DO UPDATE SET count = excluded.count, last_at = excluded.last_at`,
+    ).run(scope, subject, count + 1, t)
     return { scope, subject, count: count + 1 }
   })()
 }

@@ -189,6 +189,8 @@ export async function setPassword(
  * password (its digest: the route hashes the typed text on arrival). Ends every session.
  */
 const CHANGE_MOBILE_SCOPE = 'changeMobile'
+/** After five wrong passwords the change of number waits this long since the last one. */
+const CHANGE_MOBILE_LOCK_SECONDS = 15 * 60
 
 export async function changeMobile(
   db: Db,
@@ -205,8 +207,13 @@ export async function changeMobile(
   if (!account.password_hash) refuse('该账号尚未设置密码，请先设置密码')
   // Counted before the hash is compared, like the login: parallel guesses get five checks.
   const attempt =
-    reserveAttempt(db, CHANGE_MOBILE_SCOPE, String(consignorId), PASSWORD_ATTEMPTS) ??
-    refuse('密码错误次数过多，请稍后再试')
+    reserveAttempt(
+      db,
+      CHANGE_MOBILE_SCOPE,
+      String(consignorId),
+      PASSWORD_ATTEMPTS,
+      CHANGE_MOBILE_LOCK_SECONDS,
+    ) ?? refuse('密码错误次数过多，请15分钟后再试')
   const good = await verifyPassword(input.passwordDigest, account.password_hash)
   settleAttempt(db, attempt, good ? 'passed' : 'failed')
   if (!good) refuse('密码错误')
