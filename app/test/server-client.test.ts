@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import type { BidOrderRecord, CargoSourceRecord } from '@velmora/contract'
 import { scriptedServer, type Received, type Reply } from './scripted-server'
 
 class MemoryStorage {
@@ -17,6 +18,7 @@ vi.stubEnv('VITE_BASE_URL', `${server.url}/api`)
 
 const { client, uploadFile } = await import('@/common/server-client')
 const { useSession } = await import('@/common/session')
+const { releaseGoodsSource, modifyBidOrder } = await import('@/common/request/waybill')
 const { getItem, setItem, loadStorage } = await import('@/platform/storage')
 const nav = await import('@/platform/navigation')
 const { setNetworkTimeout } = await import('@/platform/http')
@@ -224,5 +226,68 @@ describe('upload rule', () => {
     expect(last().headers.authorization).toBeUndefined()
     expect(last().headers['content-type']).toMatch(/^multipart\/form-data/)
     expect(last().body).toContain('name="type"\r\n\r\n2')
+  })
+})
+
+describe('operations that move money', () => {
+  const keyOf = (r: Received) => r.headers['idempotency-key'] as string | undefined
+
+  it('send one key per action: kept while the same submission is retried after no reply, new once it changes or got an answer', async () => {
+    const replies: Reply[] = [
+      { status: 502, raw: '' },
+      { status: 502, raw: '' },
+      { body: { code: 200, data: 1 } },
+      { body: { code: 200, data: 2 } },
+      { status: 502, raw: '' },
+      { body: { code: 500, msg: '余额不足' } },
+    ]
+    script({ 'goods/move': () => replies.shift()! })
+    const send = (body: object) => client.post('goods/move', body, { movesMoney: true })
+    expect((await send({ amount: '1' })).valueOf()).toEqual({ code: 201 })
+    await send({ amount: '1' })
+    await send({ amount: '1' })
+    await send({ amount: '1' })
+    await send({ amount: '2' })
+    await send({ amount: '3' })
+    const keys = server.received.map(keyOf)
+    expect(keys.every((k) => /^[A-Za-z0-9_-]{16,128}$/.test(k ?? ''))).toBe(true)
+    // No reply twice, then the answer: one action. After an answer, a new action.
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).toBe(keys[0])
+    expect(keys[3]).not.toBe(keys[0])
+    // A changed form is another submission.
+    expect(keys[4]).not.toBe(keys[3])
+    expect(keys[5]).not.toBe(keys[4])
+  })
+
+  it.each([
+    ['publishing', 'goods/addGoodsOrder', () => releaseGoodsSource({} as CargoSourceRecord)],
+    [
+      'modifying a source',
+      'control/good/modifyBidOrder/7',
+      () => modifyBidOrder({ id: 7 } as BidOrderRecord),
+    ],
+  ])('are marked so: %s', async (_name, path, call) => {
+    script({ [path]: () => ({ body: { code: 200 } }) })
+    await call()
+    expect(keyOf(last())).toMatch(/^[A-Za-z0-9_-]{16,}$/)
+  })
+
+  it('keep the key on the replay after a refresh, and send none for other operations', async () => {
+    let calls = 0
+    script({
+      'goods/move': () => (++calls === 1 ? { body: { code: 401 } } : { body: { code: 200 } }),
+      'x/plain': () => ({ body: { code: 200 } }),
+      'login/refreshToken': () => ({
+        body: { code: 200, data: { accessToken: 'A2', refreshToken: 'R2' } },
+      }),
+    })
+    await client.post('goods/move', { amount: '1' }, { movesMoney: true })
+    const [first, , replay] = server.received
+    expect(keyOf(first)).toMatch(/^[A-Za-z0-9_-]{16,}$/)
+    expect(keyOf(replay)).toBe(keyOf(first))
+    expect(replay.headers.authorization).toBe('A2')
+    await client.post('x/plain', { a: 1 })
+    expect(keyOf(last())).toBeUndefined()
   })
 })

@@ -25,7 +25,10 @@ test('the privacy policy opens from the login page, reads to its end below the t
   const elsewhere = requestsElsewhere(page, baseURL!)
   await page.goto('/')
   // A notched phone: the title bar sits lower and the document must start below it.
-  await page.addStyleTag({ content: 'html:root { --status-bar-height: 44px }' })
+  // (Set through the style object: the content security policy refuses an added style tag.)
+  await page.evaluate(() =>
+    document.documentElement.style.setProperty('--status-bar-height', '44px'),
+  )
   const login = loginPage(page)
   await login.getByPlaceholder('请输入手机号').fill('13800138000')
   await login.getByText('《货主隐私政策协议》').click()
@@ -92,4 +95,54 @@ test('the other documents open by their address and show their heading', async (
     expect(elsewhere).toEqual([])
     await tab.close()
   }
+})
+
+test('under the content security policy every document shows in the viewer, and no other site can frame the app', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  const violations: string[] = []
+  const watch = (tab: Page) =>
+    tab.on('console', (m) => {
+      if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text())
+    })
+  watch(page)
+  const home = await page.goto('/')
+  expect(home!.headers()['content-security-policy']).toContain("frame-ancestors 'self'")
+  await signIn(page, await newShipper(request))
+  for (const [route, heading] of [
+    ['pages/agreement/privacy', '用户隐私协议'],
+    ['pages/agreement/app', 'Velmora货主App服务协议'],
+    ['pages/agreement/information', '信息采集授权协议'],
+    ['pages/agreement/contract', '货物公路运输合同'],
+  ]) {
+    const tab = await context.newPage()
+    watch(tab)
+    await tab.goto(`/#/${route}`)
+    const doc = pageOf(tab, route).frameLocator('iframe')
+    await expect(doc.locator('h1')).toHaveText(heading)
+    // The stylesheet applies inside the frame: the body is laid out, not bare text.
+    expect(await doc.locator('body').evaluate((b) => getComputedStyle(b).fontFamily)).not.toBe('')
+    await tab.close()
+  }
+  const contract = await context.newPage()
+  watch(contract)
+  await contract.goto('/#/pages/agreement/contract')
+  const end = pageOf(contract, 'pages/agreement/contract')
+    .frameLocator('iframe')
+    .getByText('（以下无正文）')
+  await expect(end).toHaveCSS('text-align', 'center')
+  await contract.close()
+
+  const outsider = await context.newPage()
+  watch(outsider)
+  await outsider.setContent(`<iframe src="${baseURL}/" style="width:300px;height:300px"></iframe>`)
+  const framed = outsider.frameLocator('iframe').locator('#app')
+  await outsider.waitForTimeout(1500)
+  await expect(framed).toHaveCount(0)
+  await outsider.close()
+  // The refused frame is the only policy message.
+  expect(violations.filter((v) => !/frame-ancestors/.test(v))).toEqual([])
 })

@@ -130,7 +130,8 @@ test('a new shipper applies from the mine tab, waits for review and is certified
   await backToMine(page, pending)
   const certified = await detailShows(page, '已认证')
   const licence = field(certified, '营业执照').locator('img')
-  await expect(licence).toHaveAttribute('src', /\/api\/files\/[0-9a-f]{32}\.jpg$/)
+  // A certification document is shown through a signed link that expires.
+  await expect(licence).toHaveAttribute('src', /\/api\/files\/[0-9a-f]{32}\.jpg\?e=\d+&s=[\w-]+$/)
   await expect.poll(() => licence.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(420)
 
   await page.reload()

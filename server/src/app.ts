@@ -3,12 +3,16 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { startHousekeeping } from './domain/housekeeping.js'
+import { checkTexts } from './domain/text.js'
 import { Refusal } from './domain/refusal.js'
 import multipart from '@fastify/multipart'
 import { API_ROUTES } from './routes/index.js'
 import { upappRoutes } from './routes/upapp.js'
 import { SIM_ROUTES } from './sim/index.js'
+import { simGuard } from './sim/guard.js'
 import type { Platform } from './platform.js'
+import { registerSecurityHeaders } from './security.js'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -55,11 +59,19 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
     return reply.code(500).send({ code: 500, msg: '服务器繁忙', data: null })
   })
 
+  await registerSecurityHeaders(app, platform.settings)
   await app.register(compress, { threshold: 1024 })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
 
   await app.register(
     async (api) => {
+      // Before the schemas and the rules: no route sees text it could store broken.
+      api.addHook('preValidation', async (req) => {
+        checkTexts(req.query)
+        // A file's name is matched against the stored names, which refuse anything else.
+        if (!req.routeOptions.url?.startsWith('/api/files/')) checkTexts(req.params)
+        if (!req.isMultipart()) checkTexts(req.body)
+      })
       for (const routes of API_ROUTES) routes(api, platform)
       api.setNotFoundHandler((_req, reply) =>
         reply.send({ code: 404, msg: '接口不存在', data: null }),
@@ -73,6 +85,7 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
   if (platform.settings.sim) {
     await app.register(
       async (sim) => {
+        sim.addHook('onRequest', simGuard(app, platform))
         for (const routes of SIM_ROUTES) routes(sim, platform)
       },
       { prefix: '/__sim' },
@@ -100,6 +113,11 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
     )
   }
 
-  app.addHook('onClose', async () => platform.hub.close())
+  platform.hub.startSweeping()
+  const stopHousekeeping = startHousekeeping(platform.db)
+  app.addHook('onClose', async () => {
+    stopHousekeeping()
+    platform.hub.close()
+  })
   return app
 }

@@ -2,13 +2,23 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
 import { openDatabase } from './db/database.js'
 import { seed } from './db/seed.js'
+import { deleteExpired } from './domain/housekeeping.js'
+import { removeHalfWritten } from './domain/uploads.js'
 import { createPlatform } from './platform.js'
-import { readSettings } from './settings.js'
+import { listeningUrl, readSettings, startupProblem } from './settings.js'
 
 const settings = readSettings()
+const problem = startupProblem(settings)
+if (problem) {
+  console.error(problem)
+  process.exit(1)
+}
 settings.staticDir ??= fileURLToPath(new URL('../../app/dist', import.meta.url))
 
 const db = openDatabase(settings.dataDir)
+// What a crash or a long stop left behind: half-written uploads, expired tokens and codes.
+removeHalfWritten(settings.uploadDir)
+deleteExpired(db)
 await seed(db, settings)
 const platform = createPlatform(db, settings)
 const app = await buildApp(platform, { logger: process.env.LOG_REQUESTS === '1' })
@@ -31,12 +41,13 @@ try {
   db.close()
   process.exit(1)
 }
-const origin = `http://${settings.host === '127.0.0.1' ? 'localhost' : settings.host}:${settings.port}`
-console.log(`Velmora货主 本地平台已启动：${origin}`)
+console.log(`Velmora货主 本地平台已启动：${listeningUrl(settings.host, settings.port)}`)
 console.log(`数据库：${settings.dataDir}`)
-console.log(`演示账号（已认证）：${settings.demoMobile}  密码：${settings.demoPassword}`)
-console.log(
-  `演示账号（未认证，可试信息认证）：${settings.newcomerMobile}  密码：${settings.newcomerPassword}`,
-)
-if (settings.sim)
+if (settings.sim) {
+  // The demo passwords are a convenience of the demo: never printed by a platform run for real.
+  console.log(`演示账号（已认证）：${settings.demoMobile}  密码：${settings.demoPassword}`)
+  console.log(
+    `演示账号（未认证，可试信息认证）：${settings.newcomerMobile}  密码：${settings.newcomerPassword}`,
+  )
   console.log('模拟模式已开启：短信验证码打印在此处，也可在 /__sim/sms?mobile= 读取')
+}

@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Envelope } from '@velmora/contract'
+import { IDEMPOTENCY_HEADER, type Envelope } from '@velmora/contract'
+import { requestDigest, runOnce } from './domain/idempotency.js'
 import type { Db } from './db/database.js'
 import { SimInbox } from './domain/codes.js'
 import { PushHub } from './domain/push.js'
+import { FileLinks } from './domain/uploads.js'
 import { CODE } from './domain/refusal.js'
-import { consignorOfAccessToken } from './domain/tokens.js'
+import { accessTokenAlive, RecentRotations, sessionOfAccessToken } from './domain/tokens.js'
 import { each } from './routes/schema.js'
 import type { Settings } from './settings.js'
 
@@ -16,6 +18,9 @@ export interface Platform {
   inbox: SimInbox
   /** What the simulation's timers run on; tests hand in one they step by hand. */
   clock: SimClock
+  rotations: RecentRotations
+  /** Signs the links of certification documents. */
+  files: FileLinks
 }
 
 /** Repeating timers, injected so that nothing in a test waits for real time. */
@@ -32,7 +37,16 @@ export const realClock: SimClock = {
 }
 
 export function createPlatform(db: Db, settings: Settings, clock: SimClock = realClock): Platform {
-  return { db, settings, hub: new PushHub(), inbox: new SimInbox(), clock }
+  const hub = new PushHub((hash) => accessTokenAlive(db, hash))
+  return {
+    db,
+    settings,
+    hub,
+    inbox: new SimInbox(),
+    clock,
+    rotations: new RecentRotations(),
+    files: FileLinks.forSettings(settings),
+  }
 }
 
 export const ok = <T>(data: T, extra: { token?: string } = {}): Envelope<T> => ({
@@ -45,6 +59,8 @@ export const ok = <T>(data: T, extra: { token?: string } = {}): Envelope<T> => (
 declare module 'fastify' {
   interface FastifyRequest {
     consignorId: number
+    /** The sign-in the access token descends from. */
+    sessionFamily: string | null
   }
 }
 
@@ -52,11 +68,15 @@ declare module 'fastify' {
 export function signedIn(platform: Platform) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization
-    const id = consignorOfAccessToken(platform.db, typeof header === 'string' ? header : undefined)
-    if (id === null) {
+    const session = sessionOfAccessToken(
+      platform.db,
+      typeof header === 'string' ? header : undefined,
+    )
+    if (session === null) {
       return reply.send({ code: CODE.unauthorized, msg: '登录已失效，请重新登录', data: null })
     }
-    request.consignorId = id
+    request.consignorId = session.consignorId
+    request.sessionFamily = session.family
   }
 }
 
@@ -67,4 +87,29 @@ export function textQuery<const K extends string>(fields: readonly K[], required
     properties: each(fields, { type: 'string', maxLength: 200 } as const),
     required,
   } as const
+}
+
+/**
+ * A route handler for an operation that moves money: with an `Idempotency-Key`, a repeat of the
+ * same request answers the first answer and moves nothing; the same key with another body is
+ * refused. `run` must be synchronous (see runOnce).
+ */
+export function moneyMoving<R extends FastifyRequest, T>(
+  platform: Platform,
+  operation: string,
+  run: (req: R) => Envelope<T>,
+) {
+  return async (req: R): Promise<Envelope<T>> => {
+    const header = req.headers[IDEMPOTENCY_HEADER.toLowerCase()]
+    return runOnce(
+      platform.db,
+      {
+        consignorId: req.consignorId,
+        operation,
+        key: typeof header === 'string' ? header : Array.isArray(header) ? header[0] : undefined,
+        digest: requestDigest(req),
+      },
+      () => run(req),
+    )
+  }
 }

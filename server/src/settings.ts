@@ -24,8 +24,14 @@ export interface Settings {
   preCodeTtl: number
   /** Simulation mode: SMS codes printed and readable at /__sim, operator and driver actions. */
   sim: boolean
+  /** Value every /__sim request must carry in `X-Sim-Token`; needed off loopback. */
+  simToken: string | null
   /** Where uploaded images are kept. */
   uploadDir: string
+  /** The platform's address as the app reaches it, for the absolute links it answers. */
+  publicUrl: string
+  /** Key of the signed file links; null: the one generated into the data folder. */
+  fileLinkSecret: string | null
   /** Seconds after which simulation approves a certification application; 0: never. */
   autoApproveDelay: number
   /** Management fee on the freight, in basis points (300 = 3%). */
@@ -56,9 +62,11 @@ function flag(value: string | undefined): boolean {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : REPO_DATA_DIR
+  const port = int(env.PORT, 8080)
+  const host = env.HOST || '127.0.0.1'
   return {
-    port: int(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
+    port,
+    host,
     dataDir,
     staticDir: env.STATIC_DIR === undefined ? null : resolve(env.STATIC_DIR),
     demoMobile: env.DEMO_MOBILE || '13800138000',
@@ -71,11 +79,36 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsResendInterval: int(env.SMS_RESEND_INTERVAL, 60),
     preCodeTtl: int(env.PRE_CODE_TTL, 5 * 60),
     sim: flag(env.SIM),
+    simToken: env.SIM_TOKEN || null,
     uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : join(dataDir, 'uploads'),
+    publicUrl: (env.PUBLIC_URL || listeningUrl(host, port)).replace(/\/+$/, ''),
+    fileLinkSecret: env.FILE_LINK_SECRET || null,
     autoApproveDelay: seconds(env.AUTO_APPROVE_DELAY, 8),
     managementFeeBp: basisPoints(env.MANAGEMENT_FEE_RATE, 300),
     driverStepSeconds: seconds(env.DRIVER_STEP_SECONDS, 10),
   }
+}
+
+/** The listening address as a browser on this machine names it. */
+export function listeningUrl(host: string, port: number): string {
+  const name = isLoopbackHost(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  return `http://${name}:${port}`
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost'])
+
+export const isLoopbackHost = (host: string): boolean =>
+  LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host)
+
+export const SIM_TOKEN_MIN_LENGTH = 16
+
+/** Why the platform must not start with these settings, or null. */
+export function startupProblem(settings: Settings): string | null {
+  if (!settings.sim || isLoopbackHost(settings.host)) return null
+  if (!settings.simToken || settings.simToken.length < SIM_TOKEN_MIN_LENGTH) {
+    return `模拟模式监听在非本机地址 ${settings.host} 上，需要设置至少${SIM_TOKEN_MIN_LENGTH}位的 SIM_TOKEN（或用 SIM=0 关闭模拟模式）`
+  }
+  return null
 }
 
 /** Settings for tests: an in-memory database, simulation on, nothing served. */

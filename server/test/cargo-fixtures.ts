@@ -91,7 +91,8 @@ export async function platform(...args: Parameters<typeof build>) {
       id,
       mobile,
       get: (url: string) => p.get(`/api/${url}`, h),
-      post: (url: string, body: unknown) => p.post(`/api/${url}`, body, h),
+      post: (url: string, body: unknown, extra: Record<string, string> = {}) =>
+        p.post(`/api/${url}`, body, { ...h, ...extra }),
       token,
       wallet: () => balances(p.db, id),
     }

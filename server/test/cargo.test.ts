@@ -624,3 +624,50 @@ describe('the bid order form', () => {
     expect(p.count('bid_order')).toBe(0)
   })
 })
+
+describe('a money-moving request sent again with its idempotency key', () => {
+  const key = (n: number) => ({ 'Idempotency-Key': `action-key-000000000${n}` })
+  const freezes = (p: Awaited<ReturnType<typeof platform>>, id: number) =>
+    ledgerRows(p.db, id).filter((r) => r.kind === 'freeze').length
+
+  it('publishes once and answers the same answer, in sequence or at once', async () => {
+    const p = await platform()
+    const s = await p.shipper()
+    const first = await s.post('goods/addGoodsOrder', cargo(), key(1))
+    const again = await s.post('goods/addGoodsOrder', cargo(), key(1))
+    const both = await Promise.all([
+      s.post('goods/addGoodsOrder', cargo({ amount: '10' }), key(2)),
+      s.post('goods/addGoodsOrder', cargo({ amount: '10' }), key(2)),
+    ])
+    expect(again).toEqual(first)
+    expect(both[1]).toEqual(both[0])
+    expect(p.count('cargo_source')).toBe(2)
+    expect(freezes(p, s.id)).toBe(2)
+    // The same key with another form is refused; without a key each request publishes.
+    expect((await s.post('goods/addGoodsOrder', cargo({ amount: '5' }), key(1))).msg).toContain(
+      '不同的内容',
+    )
+    await s.post('goods/addGoodsOrder', cargo())
+    await s.post('goods/addGoodsOrder', cargo())
+    expect(freezes(p, s.id)).toBe(4)
+    assertLedgerConsistent(p.db, s.id)
+  })
+
+  it('modifies a source once', async () => {
+    const p = await platform()
+    const s = await p.shipper()
+    await s.post('goods/addGoodsOrder', cargo())
+    const id = p.lastSourceId()
+    const echo = (await s.get(`control/good/bidOrderForm?id=${id}`)).data
+    const raise = { ...echo, transPrice: '150' }
+    const url = `control/good/modifyBidOrder/${id}`
+    const first = await s.post(url, raise, key(3))
+    const wallet = s.wallet()
+    expect(await s.post(url, raise, key(3))).toEqual(first)
+    expect(s.wallet()).toEqual(wallet)
+    expect(freezes(p, s.id)).toBe(2)
+    // The key belongs to that change: another change under it is refused and moves nothing.
+    expect((await s.post(url, { ...echo, transPrice: '200' }, key(3))).code).toBe(500)
+    expect(s.wallet()).toEqual(wallet)
+  })
+})

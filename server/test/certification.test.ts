@@ -1,32 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { deflateSync } from 'node:zlib'
 import { Picture } from '../src/domain/placeholder-image.js'
-import { build } from './helper.js'
+import type { Db } from '../src/db/database.js'
+import { build, multipart, type Part } from './helper.js'
 
 const PNG = new Picture(4, 3, [84, 124, 230]).png()
-
-interface Part {
-  name: string
-  value: string | Buffer
-  filename?: string
-  type?: string
-}
-
-/** A multipart body the way the app's uploads are built: the image, then `file` and `type`. */
-function multipart(parts: Part[]) {
-  const boundary = '----velmora-test-boundary'
-  const chunks: Buffer[] = []
-  for (const part of parts) {
-    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`
-    chunks.push(Buffer.from(head), Buffer.from(part.value), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return {
-    payload: Buffer.concat(chunks),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  }
-}
 
 const imageParts = (image: Buffer, type = '2', claimed = 'image/png'): Part[] => [
   { name: 'file', value: image, filename: 'photo.png', type: claimed },
@@ -38,6 +16,7 @@ async function platform() {
   const p = await build()
   const signIn = async (mobile: string) => {
     await p.newShipper(mobile)
+    ownImage(p.db, mobile)
     return (await p.login(mobile, 'pass1234')).data.accessToken as string
   }
   const upload = async (
@@ -68,7 +47,19 @@ async function platform() {
   return { ...p, signIn, upload, authInfo, stateOf, records }
 }
 
-const IMG = 'http://127.0.0.1/api/files/0123456789abcdef0123456789abcdef.jpg'
+const IMG_NAME = '0123456789abcdef0123456789abcdef.jpg'
+const IMG = `http://localhost:8080/api/files/${IMG_NAME}`
+/** The stored image as answers carry it: a link signed afresh. */
+const SIGNED = expect.stringMatching(
+  /^http:\/\/localhost:8080\/api\/files\/0123456789abcdef0123456789abcdef\.jpg\?e=\d+&s=/,
+)
+
+/** Records IMG as the shipper's own upload: image fields take only those. */
+function ownImage(db: Db, mobile: string) {
+  db.prepare(
+    "INSERT OR REPLACE INTO upload (name, consignor_id, kind, size, created_at) SELECT ?, id, 'document', 1, 0 FROM consignor WHERE mobile = ?",
+  ).run(IMG_NAME, mobile)
+}
 
 const request = (over: Record<string, string> = {}) => ({
   businessLicenseImg: IMG,
@@ -96,8 +87,9 @@ describe('image uploads', () => {
     for (const path of ['common/uploadFile', 'logistics/api/common/uploadFile']) {
       const res = await p.upload(imageParts(PNG), { token }, path)
       expect(res.code).toBe(200)
-      expect(res.data).toMatch(/^http:\/\/localhost(:\d+)?\/api\/files\/[0-9a-f]{32}\.png$/)
-      const served = await p.app.inject({ method: 'GET', url: new URL(res.data).pathname })
+      expect(res.data).toMatch(/^http:\/\/localhost:8080\/api\/files\/[0-9a-f]{32}\.png(\?|$)/)
+      const url = new URL(res.data)
+      const served = await p.app.inject({ method: 'GET', url: url.pathname + url.search })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe('image/png')
       expect(served.rawPayload.equals(PNG)).toBe(true)
@@ -162,17 +154,17 @@ describe('certification', () => {
       authState: 3,
       authRemark: '',
       isLegal: 0,
-      proxyImg: IMG,
+      proxyImg: SIGNED,
       contractPersonName: '李四',
       contractPhone: '13912345678',
       companyName: '郑州测试物流有限公司',
       companyAddress: '河南省郑州市中原区建设路1号',
       legalPerson: '王五',
       legalPersonIdcard: '41010519900307123x',
-      idcardImgFront: IMG,
-      idcardImgBack: IMG,
+      idcardImgFront: SIGNED,
+      idcardImgBack: SIGNED,
       socialCreditCode: '91410105MA9K2T3Q8N',
-      businessLicenseImg: IMG,
+      businessLicenseImg: SIGNED,
       chancelId: 1,
       chancelName: '河南中原智运供应链管理有限公司',
       cooperationMode: 1,
@@ -322,6 +314,7 @@ describe('certification', () => {
     const p = await build({ autoApproveDelay: 0.05 })
     const pushed = vi.spyOn(p.platform.hub, 'send')
     await p.newShipper('13911110020')
+    ownImage(p.db, '13911110020')
     const token = (await p.login('13911110020', 'pass1234')).data.accessToken
     await p.post('/api/consignor/info/applyAuth', request(), { Authorization: token })
     await expect.poll(() => pushed.mock.calls.length).toBe(1)
@@ -338,6 +331,7 @@ describe('certification', () => {
     const p = await build({ autoApproveDelay: 0.05 })
     await p.newShipper('13911110017')
     await p.newShipper('13911110018')
+    ownImage(p.db, '13911110017')
     const first = (await p.login('13911110017', 'pass1234')).data.accessToken
     const second = (await p.login('13911110018', 'pass1234')).data.accessToken
     await p.post('/api/consignor/info/applyAuth', request(), { Authorization: first })
@@ -347,6 +341,7 @@ describe('certification', () => {
           (await p.get('/api/consignor/info/authInfo', { Authorization: first })).data.authState,
       )
       .toBe(1)
+    ownImage(p.db, '13911110018')
     await p.post('/api/consignor/info/applyAuth', request(), { Authorization: second })
     await p.app.close()
     await new Promise((r) => setTimeout(r, 120))
@@ -365,7 +360,8 @@ describe('certification', () => {
     const record = await p.authInfo(demo)
     expect(record).toMatchObject({ authState: 1, isLegal: 1, contractPhone: '13800138000' })
     for (const field of ['idcardImgFront', 'idcardImgBack', 'businessLicenseImg']) {
-      const res = await p.app.inject({ method: 'GET', url: record[field] })
+      const url = new URL(record[field])
+      const res = await p.app.inject({ method: 'GET', url: url.pathname + url.search })
       expect(res.headers['content-type']).toBe('image/png')
     }
   })

@@ -247,6 +247,24 @@ describe('change of mobile number', () => {
   const change = (p: Platform, token: string, body: object) =>
     p.post('/api/control/user/changeMobile', body, auth(token))
 
+  it('checks at most five passwords of parallel guesses', async () => {
+    const p = await build({ smsCodeTtl: 3600 })
+    const { token, code } = await prepared(p)
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        change(p, token, { mobile: NEW, code, password: i === 39 ? DEMO.password : `guess${i}` }),
+      ),
+    )
+    expect(answers.filter((a) => a.msg === '密码错误').length).toBeLessThanOrEqual(5)
+    expect(answers[39]!.code).toBe(500)
+    // The lock ends a quarter of an hour after the last wrong password.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.advanceTimersByTime(15 * 60 * 1000 + 1000)
+    const fresh = await signedIn(p)
+    expect((await change(p, fresh, { mobile: NEW, code, password: DEMO.password })).code).toBe(200)
+    vi.useRealTimers()
+  })
+
   it('moves the account to the new number and ends every session', async () => {
     const log: string[] = []
     const p = await build({}, { log })

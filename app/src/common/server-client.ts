@@ -1,3 +1,4 @@
+import { IDEMPOTENCY_HEADER } from '@velmora/contract'
 import { BASE_URL } from '@/config'
 import { isOpen, open } from '@/platform/navigation'
 import { httpRequest, type HttpRequest } from '@/platform/http'
@@ -51,6 +52,7 @@ function refreshOnce(): Promise<'renewed' | 'refused'> {
   return refreshing
 }
 
+// The replay carries Authorization and the operation's own headers (an idempotency key) only.
 async function replay<T>(req: HttpRequest): Promise<ApiResult<T>> {
   const session = useSession()
   const body = await httpRequest({
@@ -75,9 +77,37 @@ async function refreshFlow<T>(req: HttpRequest, sentWith: string): Promise<ApiRe
   return { code: 403 }
 }
 
-/** Headers an operation adds, kept for the replay after a refresh (an idempotency key). */
+/** What an operation adds to its request; kept for the replay after a refresh. */
 export interface SendOptions {
+  /** Headers of the operation's own. */
   headers?: Record<string, string>
+  /** The operation moves money: it carries an idempotency key (see `actionKey`). */
+  movesMoney?: boolean
+}
+
+/** The key of the last money-moving submission of each operation that got no answer yet. */
+const unanswered = new Map<string, { submission: string; key: string }>()
+
+function freshKey(): string {
+  // getRandomValues works outside secure contexts too (a phone reaching a LAN address).
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * One key per user action: the same unchanged submission sent again after no answer keeps its
+ * key, so the platform answers the first answer instead of moving the money again; a changed
+ * submission, or one after an answer, is a new action.
+ */
+function actionKey(operation: string, submission: string): string {
+  const last = unanswered.get(operation)
+  const key = last && last.submission === submission ? last.key : freshKey()
+  unanswered.set(operation, { submission, key })
+  return key
+}
+
+function answered(operation: string, key: string): void {
+  if (unanswered.get(operation)?.key === key) unanswered.delete(operation)
 }
 
 async function send<T>(
@@ -88,32 +118,37 @@ async function send<T>(
 ): Promise<ApiResult<T>> {
   const session = useSession()
   const sentWith = session.sessionKey
-  const req: HttpRequest = {
-    url: `${BASE_URL}/${path}`,
-    method,
-    data: fields(data),
-    headers: options.headers,
-  }
+  const sent = fields(data)
+  const operation = `${method} ${path}`
+  const key = options.movesMoney ? actionKey(operation, JSON.stringify(sent)) : undefined
+  // The replay after a refresh carries these too: without the key, a retry after a lost reply
+  // to the replay would move the money twice.
+  const own = { ...options.headers, ...(key ? { [IDEMPOTENCY_HEADER]: key } : {}) }
+  const req: HttpRequest = { url: `${BASE_URL}/${path}`, method, data: sent, headers: own }
   const body = await httpRequest({
     ...req,
     headers: {
-      ...options.headers,
+      ...own,
       Authorization: sentWith,
       PRE_CODE: session.PRE_CODE,
       channel: '3',
     },
   })
   if (!isEnvelope(body)) return { code: 201 }
+  let result: ApiResult<T> = body as Envelope<T>
   if (body.code === 200) {
     if (body.token) session.sessionKey = body.token
-    return body as Envelope<T>
+  } else if (body.code === 401 || body.code === 403) {
+    // A replay that gets no reply throws: the key stays for the retry.
+    result = await refreshFlow<T>(req, sentWith)
   }
-  if (body.code === 401 || body.code === 403) return refreshFlow<T>(req, sentWith)
-  return body as Envelope<T>
+  if (key) answered(operation, key)
+  return result
 }
 
 export const client = {
-  get: <T>(path: string, data?: Fields) => send<T>('GET', path, data),
+  get: <T>(path: string, data?: Fields, options?: SendOptions) =>
+    send<T>('GET', path, data, options),
   post: <T>(path: string, data?: Fields, options?: SendOptions) =>
     send<T>('POST', path, data, options),
 }

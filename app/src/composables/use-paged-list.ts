@@ -1,3 +1,4 @@
+import { recordsOf } from '@/common/utils/display'
 import { ref, type Ref } from 'vue'
 import type { Page, PageRequest } from '@/common/request/paging'
 import type { ApiResult } from '@/common/server-client'
@@ -46,7 +47,7 @@ export interface PagedList<T> {
 function pageOf<T>(res: ApiResult<Page<T>> | undefined): Page<T> | null {
   if (!res || res.code !== 200) return null
   const data = res.data
-  return { ...data, records: Array.isArray(data?.records) ? data.records : [] }
+  return { ...data, records: recordsOf<T>(data?.records) }
 }
 
 /** One paged list: a page's tab keeps one of these per tab. */

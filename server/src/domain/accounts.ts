@@ -2,6 +2,7 @@ import type { AuthState, LoginRecord, PasswordLoginRequest } from '@velmora/cont
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { consumeSmsCode } from './codes.js'
+import { attemptCount, reserveAttempt, settleAttempt } from './attempts.js'
 import { CODE, now, refuse } from './refusal.js'
 import { hashPassword, isMd5Digest, verifyPassword } from './secrets.js'
 import { issueTokens } from './tokens.js'
@@ -18,6 +19,7 @@ export interface ConsignorRecord {
 }
 
 export const SMS_AFTER_FAILURES = 5
+export const LOGIN_SCOPE = 'login'
 
 export function findByMobile(db: Db, mobile: string): ConsignorRecord | undefined {
   return db.prepare('SELECT * FROM consignor WHERE mobile = ?').get(mobile) as
@@ -53,24 +55,10 @@ export function loginRecord(db: Db, settings: Settings, account: ConsignorRecord
   }
 }
 
-function failures(db: Db, mobile: string): number {
-  return (
-    (db.prepare('SELECT count FROM login_failure WHERE mobile = ?').pluck().get(mobile) as
-      number | undefined) ?? 0
-  )
-}
-
-function recordFailure(db: Db, mobile: string): number {
-  db.prepare(
-    `INSERT INTO login_failure (mobile, count, last_at) VALUES (?, 1, ?)
-     ON CONFLICT(mobile) DO UPDATE SET count = count + 1, last_at = excluded.last_at`,
-  ).run(mobile, now())
-  return failures(db, mobile)
-}
-
 /**
  * Password login. Failures are counted per number (known or not, so the answer does not tell
- * which numbers have accounts); from the fifth on, an SMS code is required as well.
+ * which numbers have accounts); from the fifth on, an SMS code is required as well. The attempt
+ * is counted before the hash is compared, so parallel guesses get no more than five checks.
  */
 export async function loginWithPassword(
   db: Db,
@@ -80,26 +68,31 @@ export async function loginWithPassword(
   const mobile = input.userName.trim()
   if (!mobile) refuse('请输入手机号')
   if (!isMd5Digest(input.password)) refuse('密码格式不正确')
-  const failed = failures(db, mobile)
-  if (failed >= SMS_AFTER_FAILURES) {
+  let attempt = reserveAttempt(db, LOGIN_SCOPE, mobile, SMS_AFTER_FAILURES)
+  if (!attempt) {
+    const failed = attemptCount(db, LOGIN_SCOPE, mobile)
     if (!input.code) refuse('登录失败次数过多，请输入短信验证码', failed, CODE.smsRequired)
+    // A code is used up by one check, so it admits one password check at most.
     if (!consumeSmsCode(db, mobile, 'login', input.code!)) refuse('验证码错误或已失效', failed)
+    attempt = reserveAttempt(db, LOGIN_SCOPE, mobile)!
   }
   const account = findByMobile(db, mobile)
-  const good = account ? await verifyPassword(input.password, account.password_hash) : false
-  if (!good) {
-    if (account && !account.password_hash) {
-      refuse('该账号尚未设置密码，请使用短信验证码登录', failed)
-    }
-    const count = recordFailure(db, mobile)
-    const rest = SMS_AFTER_FAILURES - count
+  if (account && !account.password_hash) {
+    settleAttempt(db, attempt, 'void')
+    refuse('该账号尚未设置密码，请使用短信验证码登录', attempt.count - 1)
+  }
+  // An unknown number costs the same hash as a known one: the time does not tell them apart.
+  const good = await verifyPassword(input.password, account?.password_hash ?? null)
+  if (!good || !account) {
+    settleAttempt(db, attempt, 'failed')
+    const rest = SMS_AFTER_FAILURES - attempt.count
     refuse(
       rest > 0
         ? `账号或密码错误，还可尝试${rest}次`
         : '账号或密码错误次数过多，请使用短信验证码登录',
-      count,
+      attempt.count,
     )
   }
-  db.prepare('DELETE FROM login_failure WHERE mobile = ?').run(mobile)
+  settleAttempt(db, attempt, 'passed')
   return loginRecord(db, settings, account!)
 }

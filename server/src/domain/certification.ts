@@ -18,7 +18,7 @@ import { addMessage, REVIEW_MESSAGE } from './messages.js'
 import { now, refuse } from './refusal.js'
 import { Picture } from './placeholder-image.js'
 import { issueAccessToken } from './tokens.js'
-import { storeFixedImage } from './uploads.js'
+import { FileLinks, ownImageName, storedNameOf, storedPath, storeFixedImage } from './uploads.js'
 
 /** The body fields of applyAuth and modifyAuth, all required. */
 export const REQUEST_FIELDS = [
@@ -52,7 +52,11 @@ export const isCreditCode = (value: string): boolean => CREDIT_CODE_PATTERN.test
 const length = (value: string) => Array.from(value).length
 
 /** What the record would hold, or the first rule it breaks, in the order the app checks. */
-export function validateRequest(db: Db, input: CertificationInput) {
+export function validateRequest(
+  db: Db,
+  input: CertificationInput,
+  imageName: (address: string) => string | null,
+) {
   const v = Object.fromEntries(
     REQUEST_FIELDS.map((field) => [field, input[field].trim()]),
   ) as CertificationInput
@@ -66,7 +70,9 @@ export function validateRequest(db: Db, input: CertificationInput) {
   if (!legal) images.unshift(['proxyImg', '请上传授权委托书'])
   for (const [field, missing] of images) {
     if (!v[field]) refuse(missing)
-    if (!IMAGE_URL.test(v[field])) refuse('图片地址不正确')
+    const name = IMAGE_URL.test(v[field]) ? imageName(v[field]) : null
+    if (!name) refuse('图片地址不正确')
+    v[field] = storedPath(name!)
   }
   const required = (field: keyof CertificationRequest, msg: string) => v[field] || refuse(msg)
   required('contractPersonName', '请输入注册人姓名')
@@ -132,28 +138,46 @@ function rowOf(db: Db, consignorId: number): CertificationRow | undefined {
 }
 
 /** The signed-in shipper's own record; a shipper who never applied gets an empty one. */
-export function certificationOf(db: Db, consignorId: number): CertificationRecord {
+export function certificationOf(
+  db: Db,
+  consignorId: number,
+  links: FileLinks,
+): CertificationRecord {
   const account = findById(db, consignorId) ?? refuse('账号不存在')
   const row = rowOf(db, consignorId)
   return {
     authState: account.auth_state,
     authRemark: row?.auth_remark ?? '',
     isLegal: row?.is_legal ?? 0,
-    proxyImg: row?.proxy_img ?? '',
+    proxyImg: links.signField(row?.proxy_img ?? ''),
     contractPersonName: row?.contract_person_name ?? account.name,
     contractPhone: row?.contract_phone ?? '',
     companyName: row?.company_name ?? '',
     companyAddress: row?.company_address ?? '',
     legalPerson: row?.legal_person ?? '',
     legalPersonIdcard: row?.legal_person_idcard ?? '',
-    idcardImgFront: row?.idcard_img_front ?? '',
-    idcardImgBack: row?.idcard_img_back ?? '',
+    idcardImgFront: links.signField(row?.idcard_img_front ?? ''),
+    idcardImgBack: links.signField(row?.idcard_img_back ?? ''),
     socialCreditCode: row?.social_credit_code ?? '',
-    businessLicenseImg: row?.business_license_img ?? '',
+    businessLicenseImg: links.signField(row?.business_license_img ?? ''),
     chancelId: row?.chancel_id ?? null,
     chancelName: row?.chancel_name ?? '',
     cooperationMode: row?.cooperation_mode ?? null,
   }
+}
+
+/**
+ * Which images the shipper may put in the record: files they uploaded, and the ones the record
+ * holds already (the seeded demo pictures have no uploader), whether the link has expired or not.
+ */
+function imagesOf(db: Db, settings: Settings, consignorId: number) {
+  const row = rowOf(db, consignorId)
+  const kept = row
+    ? [row.proxy_img, row.idcard_img_front, row.idcard_img_back, row.business_license_img]
+        .map(storedNameOf)
+        .filter((n): n is string => n !== null)
+    : []
+  return (address: string) => ownImageName(db, settings, consignorId, address, kept)
 }
 
 type Valid = ReturnType<typeof validateRequest>
@@ -211,25 +235,31 @@ export function applyAuth(
   settings: Settings,
   consignorId: number,
   input: CertificationInput,
+  family: string | null = null,
 ): string {
   const token = db.transaction(() => {
     const state = stateOf(db, consignorId)
     if (state === AUTH_STATE.certified) refuse('您已通过认证，无需重复提交')
     if (state === AUTH_STATE.pending) refuse('认证信息正在审核中，请勿重复提交')
-    save(db, consignorId, validateRequest(db, input))
-    return issueAccessToken(db, settings, consignorId)
+    save(db, consignorId, validateRequest(db, input, imagesOf(db, settings, consignorId)))
+    return issueAccessToken(db, settings, consignorId, family)
   })()
   submitted(db, consignorId)
   return token
 }
 
 /** A corrected record goes back under review; the session's token stays as it is. */
-export function modifyAuth(db: Db, consignorId: number, input: CertificationInput): void {
+export function modifyAuth(
+  db: Db,
+  settings: Settings,
+  consignorId: number,
+  input: CertificationInput,
+): void {
   db.transaction(() => {
     const state = stateOf(db, consignorId)
     if (state === AUTH_STATE.none) refuse('尚未提交认证，请先提交认证申请')
     if (state === AUTH_STATE.pending) refuse('认证信息正在审核中，请勿重复提交')
-    save(db, consignorId, validateRequest(db, input))
+    save(db, consignorId, validateRequest(db, input, imagesOf(db, settings, consignorId)))
   })()
   submitted(db, consignorId)
 }

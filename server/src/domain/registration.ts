@@ -1,7 +1,15 @@
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { MOBILE_PATTERN, type LoginRecord } from '@velmora/contract'
-import { findById, findByMobile, loginRecord, type ConsignorRecord } from './accounts.js'
+import {
+  findById,
+  findByMobile,
+  LOGIN_SCOPE,
+  loginRecord,
+  SMS_AFTER_FAILURES as PASSWORD_ATTEMPTS,
+  type ConsignorRecord,
+} from './accounts.js'
+import { clearAttempts, reserveAttempt, settleAttempt } from './attempts.js'
 import { companyById } from './certification.js'
 import { consumeSmsCode, sendSmsCode, type CodePurpose, type SentCode } from './codes.js'
 import { refuse } from './refusal.js'
@@ -140,7 +148,7 @@ export async function forgetPassword(
   withCode(db, { mobile, purpose: 'forgetPassword', code: input.code }, () => {
     db.prepare('UPDATE consignor SET password_hash = ? WHERE mobile = ?').run(passwordHash, mobile)
     // The number is proven: the password login no longer asks for an SMS code.
-    db.prepare('DELETE FROM login_failure WHERE mobile = ?').run(mobile)
+    clearAttempts(db, LOGIN_SCOPE, mobile)
   })
 }
 
@@ -180,6 +188,10 @@ export async function setPassword(
  * Moves the account to a new number proven by a code sent to it, confirmed with the current
  * password (its digest: the route hashes the typed text on arrival). Ends every session.
  */
+const CHANGE_MOBILE_SCOPE = 'changeMobile'
+/** After five wrong passwords the change of number waits this long since the last one. */
+const CHANGE_MOBILE_LOCK_SECONDS = 15 * 60
+
 export async function changeMobile(
   db: Db,
   consignorId: number,
@@ -193,13 +205,25 @@ export async function changeMobile(
   if (account.mobile === mobile) refuse('新手机号与当前手机号相同')
   if (findByMobile(db, mobile)) refuse(REGISTERED)
   if (!account.password_hash) refuse('该账号尚未设置密码，请先设置密码')
-  if (!(await verifyPassword(input.passwordDigest, account.password_hash))) refuse('密码错误')
+  // Counted before the hash is compared, like the login: parallel guesses get five checks.
+  const attempt =
+    reserveAttempt(
+      db,
+      CHANGE_MOBILE_SCOPE,
+      String(consignorId),
+      PASSWORD_ATTEMPTS,
+      CHANGE_MOBILE_LOCK_SECONDS,
+    ) ?? refuse('密码错误次数过多，请15分钟后再试')
+  const good = await verifyPassword(input.passwordDigest, account.password_hash)
+  settleAttempt(db, attempt, good ? 'passed' : 'failed')
+  if (!good) refuse('密码错误')
   withCode(
     db,
     { mobile, purpose: 'changeMobile', code: input.code },
     () => {
       db.prepare('UPDATE consignor SET mobile = ? WHERE id = ?').run(mobile, consignorId)
-      db.prepare('DELETE FROM login_failure WHERE mobile IN (?, ?)').run(account.mobile, mobile)
+      clearAttempts(db, LOGIN_SCOPE, account.mobile)
+      clearAttempts(db, LOGIN_SCOPE, mobile)
       revokeTokens(db, consignorId)
     },
     () => {

@@ -16,12 +16,17 @@ export async function hashPassword(digest: string): Promise<string> {
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
 }
 
+// Compared against when there is no stored hash, so that the check takes the same time.
+const NO_HASH = { salt: randomBytes(16), key: randomBytes(KEY_LENGTH) }
+
+/** Compares with a stored hash; without one (unknown account) it does the same work and fails. */
 export async function verifyPassword(digest: string, stored: string | null): Promise<boolean> {
   const [scheme, saltHex, keyHex] = (stored ?? '').split('$')
-  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false
-  const expected = Buffer.from(keyHex, 'hex')
-  const key = await scryptAsync(digest, Buffer.from(saltHex, 'hex'), expected.length)
-  return timingSafeEqual(key, expected)
+  const known = scheme === 'scrypt' && Boolean(saltHex) && Boolean(keyHex)
+  const salt = known ? Buffer.from(saltHex!, 'hex') : NO_HASH.salt
+  const expected = known ? Buffer.from(keyHex!, 'hex') : NO_HASH.key
+  const key = await scryptAsync(digest, salt, expected.length)
+  return timingSafeEqual(key, expected) && known
 }
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')

@@ -6,52 +6,148 @@ import { randomToken, sha256 } from './secrets.js'
 
 export type { TokenPair }
 
-export function issueTokens(db: Db, settings: Settings, consignorId: number): TokenPair {
+/** Who a valid access token speaks for, and the sign-in it descends from. */
+export interface SessionOfToken {
+  consignorId: number
+  family: string | null
+}
+
+/** Seconds during which a second refresh of the same token answers the same new pair. */
+export const REFRESH_GRACE_SECONDS = 10
+
+function insertAccessToken(db: Db, settings: Settings, consignorId: number, family: string | null) {
   const accessToken = randomToken()
+  db.prepare(
+    'INSERT INTO access_token (token_hash, consignor_id, expires_at, family) VALUES (?, ?, ?, ?)',
+  ).run(sha256(accessToken), consignorId, now() + settings.accessTokenTtl, family)
+  return accessToken
+}
+
+/** A pair for a sign-in: a new family unless it continues one (a refresh). */
+export function issueTokens(
+  db: Db,
+  settings: Settings,
+  consignorId: number,
+  family: string = randomToken(),
+): TokenPair {
+  const accessToken = insertAccessToken(db, settings, consignorId, family)
   const refreshToken = randomToken()
-  const t = now()
   db.prepare(
-    'INSERT INTO access_token (token_hash, consignor_id, expires_at) VALUES (?, ?, ?)',
-  ).run(sha256(accessToken), consignorId, t + settings.accessTokenTtl)
-  db.prepare(
-    'INSERT INTO refresh_token (token_hash, consignor_id, expires_at) VALUES (?, ?, ?)',
-  ).run(sha256(refreshToken), consignorId, t + settings.refreshTokenTtl)
+    'INSERT INTO refresh_token (token_hash, consignor_id, expires_at, family) VALUES (?, ?, ?, ?)',
+  ).run(sha256(refreshToken), consignorId, now() + settings.refreshTokenTtl, family)
   return { accessToken, refreshToken }
 }
 
 /** A new access token for the same session (certification answers one). */
-export function issueAccessToken(db: Db, settings: Settings, consignorId: number): string {
-  const accessToken = randomToken()
-  db.prepare(
-    'INSERT INTO access_token (token_hash, consignor_id, expires_at) VALUES (?, ?, ?)',
-  ).run(sha256(accessToken), consignorId, now() + settings.accessTokenTtl)
-  return accessToken
+export function issueAccessToken(
+  db: Db,
+  settings: Settings,
+  consignorId: number,
+  family: string | null = null,
+): string {
+  return insertAccessToken(db, settings, consignorId, family)
+}
+
+export function sessionOfAccessToken(db: Db, token: string | undefined): SessionOfToken | null {
+  if (!token) return null
+  const row = db
+    .prepare(
+      'SELECT consignor_id AS consignorId, family FROM access_token WHERE token_hash = ? AND revoked = 0 AND expires_at > ?',
+    )
+    .get(sha256(token), now()) as SessionOfToken | undefined
+  return row ?? null
 }
 
 /** The signed-in shipper's id, or null for a missing, unknown, expired or revoked token. */
 export function consignorOfAccessToken(db: Db, token: string | undefined): number | null {
-  if (!token) return null
-  const row = db
-    .prepare(
-      'SELECT consignor_id AS id FROM access_token WHERE token_hash = ? AND revoked = 0 AND expires_at > ?',
-    )
-    .get(sha256(token), now()) as { id: number } | undefined
-  return row?.id ?? null
+  return sessionOfAccessToken(db, token)?.consignorId ?? null
 }
 
-/** Rotates a refresh token: each one works once; a reused, expired or unknown one is refused. */
-export function rotateRefreshToken(db: Db, settings: Settings, token: string): TokenPair | null {
-  return db.transaction(() => {
+/** Whether the access token with this digest still opens the platform (push streams ask). */
+export function accessTokenAlive(db: Db, tokenHash: string): boolean {
+  return Boolean(
+    db
+      .prepare('SELECT 1 FROM access_token WHERE token_hash = ? AND revoked = 0 AND expires_at > ?')
+      .get(tokenHash, now()),
+  )
+}
+
+/**
+ * The pairs answered by recent rotations, kept in memory for the grace period only: the store
+ * holds digests, so a repeated refresh could not be answered the same pair from it.
+ */
+export class RecentRotations {
+  private readonly pairs = new Map<string, { pair: TokenPair; at: number }>()
+  get(hash: string, t: number): TokenPair | undefined {
+    for (const [key, entry] of this.pairs) {
+      if (t - entry.at > REFRESH_GRACE_SECONDS) this.pairs.delete(key)
+    }
+    return this.pairs.get(hash)?.pair
+  }
+  put(hash: string, pair: TokenPair, t: number): void {
+    this.pairs.set(hash, { pair, at: t })
+  }
+  forget(hash: string): void {
+    this.pairs.delete(hash)
+  }
+}
+
+export type RotationOutcome =
+  | { kind: 'rotated'; pair: TokenPair }
+  | { kind: 'refused' }
+  /** A rotated token came back after the grace period: its family has been ended. */
+  | { kind: 'reused'; consignorId: number }
+
+/**
+ * Rotates a refresh token: each one works once. The same token again within the grace period
+ * (two tabs, a retry after a lost reply) answers the same new pair; later, it is taken as stolen
+ * and every token of its family is revoked.
+ */
+export function rotateRefreshToken(
+  db: Db,
+  settings: Settings,
+  token: string,
+  recent: RecentRotations,
+): RotationOutcome {
+  return db.transaction((): RotationOutcome => {
     const hash = sha256(token)
+    const t = now()
     const row = db
       .prepare(
-        'SELECT consignor_id AS id FROM refresh_token WHERE token_hash = ? AND used_at IS NULL AND revoked = 0 AND expires_at > ?',
+        'SELECT consignor_id AS id, used_at AS usedAt, revoked, expires_at AS expiresAt, family FROM refresh_token WHERE token_hash = ?',
       )
-      .get(hash, now()) as { id: number } | undefined
-    if (!row) return null
-    db.prepare('UPDATE refresh_token SET used_at = ? WHERE token_hash = ?').run(now(), hash)
-    return issueTokens(db, settings, row.id)
+      .get(hash) as
+      | {
+          id: number
+          usedAt: number | null
+          revoked: number
+          expiresAt: number
+          family: string | null
+        }
+      | undefined
+    if (!row || row.revoked || row.expiresAt <= t) return { kind: 'refused' }
+    const family = row.family ?? hash
+    if (row.usedAt !== null) {
+      const again = t - row.usedAt <= REFRESH_GRACE_SECONDS ? recent.get(hash, t) : undefined
+      if (again) return { kind: 'rotated', pair: again }
+      if (t - row.usedAt <= REFRESH_GRACE_SECONDS) return { kind: 'refused' }
+      revokeFamily(db, family, hash)
+      recent.forget(hash)
+      return { kind: 'reused', consignorId: row.id }
+    }
+    db.prepare('UPDATE refresh_token SET used_at = ? WHERE token_hash = ?').run(t, hash)
+    const pair = issueTokens(db, settings, row.id, family)
+    recent.put(hash, pair, t)
+    return { kind: 'rotated', pair }
   })()
+}
+
+function revokeFamily(db: Db, family: string, hash: string): void {
+  db.prepare('UPDATE refresh_token SET revoked = 1 WHERE family = ? OR token_hash = ?').run(
+    family,
+    hash,
+  )
+  db.prepare('UPDATE access_token SET revoked = 1 WHERE family = ?').run(family)
 }
 
 /** Ends every session of a shipper. */

@@ -9,7 +9,8 @@ import { schemaOf } from './schema.js'
 /** The login query as the schema lets it through: any channel text, the code when asked for. */
 type LoginQuery = Omit<PasswordLoginRequest, 'channel'> & { channel?: string }
 
-export function accountRoutes(app: FastifyInstance, { db, settings }: Platform): void {
+export function accountRoutes(app: FastifyInstance, platform: Platform): void {
+  const { db, settings } = platform
   app.get<{ Querystring: LoginQuery }>(
     '/login',
     {
@@ -26,8 +27,15 @@ export function accountRoutes(app: FastifyInstance, { db, settings }: Platform):
     '/login/refreshToken',
     { schema: { querystring: schemaOf<RefreshTokenRequest>()(textQuery(['refreshToken'])) } },
     async (req) => {
-      const pair = rotateRefreshToken(db, settings, req.query.refreshToken ?? '')
-      return pair ? ok(pair) : refuse('登录已过期，请重新登录', null, 401)
+      const outcome = rotateRefreshToken(
+        db,
+        settings,
+        req.query.refreshToken ?? '',
+        platform.rotations,
+      )
+      if (outcome.kind === 'rotated') return ok(outcome.pair)
+      if (outcome.kind === 'reused') platform.hub.closeRevoked()
+      return refuse('登录已过期，请重新登录', null, 401)
     },
   )
 }

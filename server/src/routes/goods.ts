@@ -10,7 +10,7 @@ import type {
   TemplateDefaultRequest,
   TemplateModifyRequest,
 } from '@velmora/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   addTemplate,
   BID_SIDE_FIELDS,
@@ -35,7 +35,7 @@ import {
   type TemplateInput,
 } from '../domain/cargo/index.js'
 import { refuse } from '../domain/refusal.js'
-import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { moneyMoving, ok, signedIn, textQuery, type Platform } from '../platform.js'
 import { each, schemaOf } from './schema.js'
 
 // Values are checked by the rules, not the schema, so each missing or bad one gets its own message.
@@ -83,7 +83,9 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
   app.post<{ Body: CargoInput }>(
     '/goods/addGoodsOrder',
     { preHandler, schema: { body: schemaOf<CargoSourceRecord>()(object(fields(CARGO_FIELDS))) } },
-    async (req) => ok(publishSource(db, settings, req.consignorId, req.body).frozen),
+    moneyMoving(platform, 'goods/addGoodsOrder', (req: FastifyRequest<{ Body: CargoInput }>) =>
+      ok(publishSource(db, settings, req.consignorId, req.body).frozen),
+    ),
   )
 
   app.post<{ Body: { pageIndex?: number; pageSize?: number; state?: number | string } }>(
@@ -214,7 +216,11 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
   app.post<{ Params: { id: string }; Body: BidOrderInput }>(
     '/control/good/modifyBidOrder/:id',
     { preHandler, schema: { body: schemaOf<BidOrderRecord>()(object(BID_FIELDS)) } },
-    async (req) =>
-      ok(modifyBidOrder(db, settings, req.consignorId, recordId(req.params.id), req.body ?? {})),
+    moneyMoving(
+      platform,
+      'control/good/modifyBidOrder',
+      (req: FastifyRequest<{ Params: { id: string }; Body: BidOrderInput }>) =>
+        ok(modifyBidOrder(db, settings, req.consignorId, recordId(req.params.id), req.body ?? {})),
+    ),
   )
 }

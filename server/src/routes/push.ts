@@ -2,6 +2,7 @@ import type { PushStreamRequest } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import { findById } from '../domain/accounts.js'
 import { aliasesOf } from '../domain/push.js'
+import { sha256 } from '../domain/secrets.js'
 import { consignorOfAccessToken } from '../domain/tokens.js'
 import { textQuery, type Platform } from '../platform.js'
 import { schemaOf } from './schema.js'
@@ -30,7 +31,7 @@ export function pushRoutes(app: FastifyInstance, { db, hub }: Platform): void {
         'X-Accel-Buffering': 'no',
       })
       res.write(': connected\n\n')
-      hub.subscribe(req.query.alias, res)
+      hub.subscribe(req.query.alias, res, { consignorId: account.id, tokenHash: sha256(header!) })
       const beat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS)
       res.on('close', () => clearInterval(beat))
     },

@@ -8,6 +8,7 @@ export function sessionRoutes(app: FastifyInstance, platform: Platform): void {
   // the shipper: revoking the presented access token alone would leave its refresh token alive.
   app.get('/control/user/logout', { preHandler: signedIn(platform) }, async (req) => {
     db.transaction(() => revokeTokens(db, req.consignorId))()
+    platform.hub.closeRevoked()
     return ok(null)
   })
 }

@@ -2,10 +2,22 @@ import type { UploadFields } from '@velmora/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CODE, refuse } from '../domain/refusal.js'
 import { consignorOfAccessToken } from '../domain/tokens.js'
-import { imageKind, readImage, storeImage } from '../domain/uploads.js'
+import {
+  checkQuota,
+  imageKind,
+  readImage,
+  recordUpload,
+  storeImage,
+  uploadOf,
+  type UploadKind,
+} from '../domain/uploads.js'
 import { ok, type Platform } from '../platform.js'
 
-const UPLOAD_PATHS = ['/common/uploadFile', '/logistics/api/common/uploadFile']
+// Certification documents go to the first path, avatars to the second.
+const UPLOAD_PATHS: [string, UploadKind][] = [
+  ['/common/uploadFile', 'document'],
+  ['/logistics/api/common/uploadFile', 'avatar'],
+]
 const UPLOAD_TYPES = new Set<string>(['1', '2'] satisfies `${UploadFields['type']}`[])
 
 interface MultipartError {
@@ -29,39 +41,55 @@ async function readUpload(req: FastifyRequest) {
     const code = (err as MultipartError).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过5MB')
     if (code === 'FST_FILES_LIMIT') refuse('一次只能上传一张图片')
-    if (code?.startsWith('FST_')) refuse('上传内容不正确')
-    throw err
+    // Anything else the parser trips on is a body that is not a whole multipart form.
+    refuse('上传内容不正确')
   }
   return { image, fields }
 }
 
 /** Image uploads (the `token` header holds the access token) and the stored images. */
-export function uploadRoutes(app: FastifyInstance, { db, settings }: Platform): void {
-  const filesPath = `${app.prefix}/files`
-
-  for (const path of UPLOAD_PATHS) {
+export function uploadRoutes(app: FastifyInstance, { db, settings, files }: Platform): void {
+  for (const [path, kind] of UPLOAD_PATHS) {
     app.post(path, async (req, reply) => {
       const header = req.headers.token
-      if (consignorOfAccessToken(db, typeof header === 'string' ? header : undefined) === null) {
+      const consignorId = consignorOfAccessToken(
+        db,
+        typeof header === 'string' ? header : undefined,
+      )
+      if (consignorId === null) {
         return reply.send({ code: CODE.unauthorized, msg: '登录已失效，请重新登录', data: null })
       }
       if (!req.isMultipart()) refuse('请选择要上传的图片')
       const { image, fields } = await readUpload(req)
       if (!image || image.length === 0) refuse('请选择要上传的图片')
       if (!UPLOAD_TYPES.has(fields.type ?? '')) refuse('参数不正确：type')
-      const kind = imageKind(image!) ?? refuse('只能上传JPG、PNG、WebP或GIF图片')
-      const name = storeImage(settings.uploadDir, image!, kind)
-      return ok(`${req.protocol}://${req.host}${filesPath}/${name}`)
+      const imageKindOf = imageKind(image!) ?? refuse('只能上传JPG、PNG、WebP或GIF图片')
+      checkQuota(db, consignorId, image!.length)
+      const name = storeImage(settings.uploadDir, image!, imageKindOf)
+      recordUpload(db, consignorId, name, kind, image!.length)
+      // Absolute addresses from the configured public address, never from the request's Host.
+      return ok(kind === 'document' ? files.signed(name) : files.stable(name))
     })
   }
 
-  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
-    const file = readImage(settings.uploadDir, req.params.name)
-    if (!file) return reply.code(404).send({ code: 404, msg: '文件不存在', data: null })
-    return reply
-      .type(file.type)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(file.body)
-  })
+  app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>(
+    '/files/:name',
+    async (req, reply) => {
+      const { name } = req.params
+      const file = readImage(settings.uploadDir, name)
+      if (!file) return reply.code(404).send({ code: 404, msg: '文件不存在', data: null })
+      const kind = uploadOf(db, name)?.kind ?? 'document'
+      if (kind === 'document') {
+        if (!files.verify(name, req.query.e, req.query.s)) {
+          return reply.code(403).send({ code: 403, msg: '链接已失效', data: null })
+        }
+        return reply.type(file.type).header('Cache-Control', 'private, no-store').send(file.body)
+      }
+      // Avatars and the platform's pictures: unguessable names that never change.
+      return reply
+        .type(file.type)
+        .header('Cache-Control', 'private, max-age=31536000, immutable')
+        .send(file.body)
+    },
+  )
 }

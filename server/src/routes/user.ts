@@ -33,20 +33,20 @@ export function userRoutes(app: FastifyInstance, platform: Platform): void {
   const preValidation = signedIn(platform)
 
   app.get('/consignor/info/authInfo', { preValidation }, async (req) =>
-    ok(certificationOf(db, req.consignorId)),
+    ok(certificationOf(db, req.consignorId, platform.files)),
   )
 
   app.post<{ Body: CertificationInput }>(
     '/consignor/info/applyAuth',
     { preValidation, schema: { body: certificationBody } },
-    async (req) => ok(applyAuth(db, settings, req.consignorId, req.body)),
+    async (req) => ok(applyAuth(db, settings, req.consignorId, req.body, req.sessionFamily)),
   )
 
   app.post<{ Body: CertificationInput }>(
     '/consignor/info/modifyAuth',
     { preValidation, schema: { body: certificationBody } },
     async (req) => {
-      modifyAuth(db, req.consignorId, req.body)
+      modifyAuth(db, settings, req.consignorId, req.body)
       return ok(null)
     },
   )

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   WAYBILL_STATE_TEXT,
   type AssignRequest,
@@ -11,14 +11,13 @@ import { refuse } from '../domain/refusal.js'
 import {
   assign,
   awaitingSignFor,
-  once,
   searchDrivers,
   sourceTrips,
   waybillDetail,
   waybillPage,
   waybillTrack,
 } from '../domain/waybills/index.js'
-import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { moneyMoving, ok, signedIn, textQuery, type Platform } from '../platform.js'
 import { schemaOf } from './schema.js'
 
 const id = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 40 }] } as const
@@ -122,13 +121,9 @@ export function waybillRoutes(app: FastifyInstance, platform: Platform): void {
         ),
       },
     },
-    async (req) => {
-      const header = req.headers['idempotency-key']
-      const key = Array.isArray(header) ? header[0] : header
-      return once(db, req.consignorId, 'waybill/assign', key, () => {
-        const w = assign(platform, req.consignorId, req.body)
-        return ok({ id: w.id, num: w.num })
-      })
-    },
+    moneyMoving(platform, 'waybill/assign', (req: FastifyRequest<{ Body: AssignRequest }>) => {
+      const w = assign(platform, req.consignorId, req.body)
+      return ok({ id: w.id, num: w.num })
+    }),
   )
 }

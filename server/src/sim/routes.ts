@@ -66,6 +66,7 @@ export function simRoutes(app: FastifyInstance, platform: Platform): void {
   // Ends every session of the number, as a sign-in on another device would.
   app.post<{ Body: { mobile: string } }>('/end-sessions', { schema: mobileBody }, async (req) => {
     revokeTokens(db, accountOf(platform, req.body.mobile).id)
+    hub.closeRevoked()
     return ok(null)
   })
 
@@ -83,6 +84,7 @@ export function simRoutes(app: FastifyInstance, platform: Platform): void {
     },
     async (req) => {
       expireAccessTokens(db, accountOf(platform, req.body.mobile).id)
+      hub.closeRevoked()
       return ok(null)
     },
   )

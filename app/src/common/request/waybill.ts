@@ -62,7 +62,7 @@ export const deliverHome = () => client.get<WaybillSummary[]>('waybill/deliverHo
 
 /** `data` on success: the amount frozen in the wallet for the source, in yuan. */
 export const releaseGoodsSource = (record: CargoSourceRecord) =>
-  client.post<number | string>('goods/addGoodsOrder', record)
+  client.post<number | string>('goods/addGoodsOrder', record, { movesMoney: true })
 
 export const getGoodsType = () => client.get<GoodsType[]>('goods/getGoodsType')
 
@@ -110,6 +110,7 @@ export const modifyBidOrder = (req: BidOrderRecord) =>
   client.post<BidOrderAnswer>(
     `control/good/modifyBidOrder/${encodeURIComponent(String(req.id))}`,
     req,
+    { movesMoney: true },
   )
 
 export const transOrder = (req: WaybillListRequest) =>

@@ -1,3 +1,16 @@
-/** A value from the platform as text for a field or a label: absent values show nothing. */
+/**
+ * A value from the platform as text for a field or a label: text and finite numbers as they
+ * are; absent values, and values of a kind no label holds (objects, lists, NaN), show nothing.
+ */
 export const toText = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value)
+  typeof value === 'string'
+    ? value
+    : (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'bigint'
+      ? String(value)
+      : ''
+
+/** The rows of a list from the platform that are records at all: others are left out. */
+export const recordsOf = <T>(list: unknown): T[] =>
+  Array.isArray(list)
+    ? (list.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) as T[])
+    : []

@@ -1,3 +1,4 @@
+import { isPhone, isRegionId } from '../text.js'
 import {
   BID_GOODS_TYPES,
   CARGO_SOURCE_STATE,
@@ -125,6 +126,8 @@ function readSide(ctx: FormContext, prefix: BidSide): BidPlace {
   const address = bounded(text(field('Address')), LIMITS.address, tooLong)
   const regionId = bounded(text(field('Regionid')), LIMITS.regionId, tooLong)
   if (!contacts || !mobile || !regionId) refuse(`请选择详细${label}地址`)
+  if (!isPhone(mobile)) refuse(`${label}联系电话不正确`)
+  if (!isRegionId(regionId)) refuse(`${label}地区不正确`)
   // The form sends the text it shows as the region name, which is the street address until
   // a place is picked again: the kept name stands while the region code is unchanged.
   const region =

@@ -75,11 +75,20 @@ export function sourcePage(
     .prepare(`SELECT COUNT(*) FROM cargo_source s WHERE s.consignor_id = ?${filter}`)
     .pluck()
     .get(...args) as number
-  const rows = db
+  // The page's ids come from the index alone; only those rows are read and summed.
+  const ids = db
     .prepare(
-      `${SOURCE_SELECT} WHERE s.consignor_id = ?${filter} ORDER BY s.id DESC LIMIT ? OFFSET ?`,
+      `SELECT s.id FROM cargo_source s WHERE s.consignor_id = ?${filter} ORDER BY s.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(...args, pageSize, (pageIndex - 1) * pageSize) as SourceRow[]
+    .pluck()
+    .all(...args, pageSize, (pageIndex - 1) * pageSize) as number[]
+  const rows = ids.length
+    ? (db
+        .prepare(
+          `${SOURCE_SELECT} WHERE s.id IN (${ids.map(() => '?').join(', ')}) ORDER BY s.id DESC`,
+        )
+        .all(...ids) as SourceRow[])
+    : []
   return {
     records: rows.map(sourceRecord),
     total,

@@ -44,12 +44,23 @@ export function templatePage(
     .prepare('SELECT COUNT(*) FROM cargo_template WHERE consignor_id = ?')
     .pluck()
     .get(consignorId) as number
-  const rows = db
+  // The default first, then newest first: the page's ids from the index, then only those rows.
+  const ids = db
     .prepare(
-      `SELECT * FROM cargo_template WHERE consignor_id = ?
+      `SELECT id FROM cargo_template WHERE consignor_id = ?
         ORDER BY default_flag, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(consignorId, pageSize, (pageIndex - 1) * pageSize) as TemplateRow[]
+    .pluck()
+    .all(consignorId, pageSize, (pageIndex - 1) * pageSize) as number[]
+  const byId = new Map(
+    (ids.length
+      ? (db
+          .prepare(`SELECT * FROM cargo_template WHERE id IN (${ids.map(() => '?').join(', ')})`)
+          .all(...ids) as TemplateRow[])
+      : []
+    ).map((r) => [r.id, r]),
+  )
+  const rows = ids.map((id) => byId.get(id)!)
   return {
     records: rows.map(templateRecord),
     total,

@@ -1,3 +1,4 @@
+import { isPhone, isRegionId } from '../text.js'
 import type { CargoSourceRecord, ChargeType, KeptTerms, SettlementType } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { Scalar, Unchecked } from '../input.js'
@@ -121,6 +122,8 @@ function readPlace(input: CargoInput, side: 'shipper' | 'receiver'): Place {
   if (!place.addressName || !place.contacts || !place.mobile || !place.region || !place.regionId) {
     refuse(missing)
   }
+  if (!isPhone(place.mobile)) refuse(`${label}联系电话不正确`)
+  if (!isRegionId(place.regionId)) refuse(`${label}地区不正确`)
   const latitude = coordinate(input[`${side}Latitude`], 90)
   const longitude = coordinate(input[`${side}Longitude`], 180)
   if (latitude === null || longitude === null) refuse(`${label}地址位置不正确，请重新选择`)

@@ -2,7 +2,7 @@ import type { FoundDriver } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import { CARGO_SOURCE_STATE as SOURCE_STATE } from '@velmora/contract'
 import { parseQuantity } from '../cargo/index.js'
-import { now, refuse } from '../refusal.js'
+import { refuse } from '../refusal.js'
 import type { WaybillContext } from './context.js'
 import { driverById, findDrivers, type DriverQuery } from './drivers.js'
 import { openWaybill, type WaybillRow } from './machine.js'
@@ -46,37 +46,5 @@ export function assign(
       planMilli: planMilli!,
       origin: 'dispatch',
     })
-  })()
-}
-
-const KEY = /^[\x21-\x7e]{1,128}$/
-
-/**
- * Runs a writing request once per Idempotency-Key: a repeat of the key gets the first success's
- * answer. A refused request records nothing, so it can be tried again with the same key.
- */
-export function once<T>(
-  db: Db,
-  consignorId: number,
-  operation: string,
-  key: string | undefined,
-  run: () => T,
-): T {
-  if (key === undefined) return run()
-  if (!KEY.test(key)) refuse('Idempotency-Key 不正确')
-  return db.transaction(() => {
-    const kept = db
-      .prepare(
-        'SELECT answer FROM request_replay WHERE consignor_id = ? AND operation = ? AND key = ?',
-      )
-      .pluck()
-      .get(consignorId, operation, key) as string | undefined
-    if (kept !== undefined) return JSON.parse(kept) as T
-    const answer = run()
-    db.prepare(
-      `INSERT INTO request_replay (consignor_id, operation, key, answer, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(consignorId, operation, key, JSON.stringify(answer ?? null), now())
-    return answer
   })()
 }

@@ -1,6 +1,6 @@
 // Waybills: the state machine every move goes through, and the use cases around it.
 export { inTransaction, type WaybillContext } from './context.js'
-export { assign, once, readPlanNum, searchDrivers } from './dispatch.js'
+export { assign, readPlanNum, searchDrivers } from './dispatch.js'
 export { DRIVER_COUNT, driverById, freeDrivers, seedDrivers, type DriverRow } from './drivers.js'
 export { awaitingSignFor } from './home.js'
 export {

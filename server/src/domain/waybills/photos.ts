@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { Picture } from '../placeholder-image.js'
-import { storeFixedImage } from '../uploads.js'
+import type { Db } from '../../db/database.js'
+import { recordPlatformImage, storeFixedImage } from '../uploads.js'
 
 const PAPER: [number, number, number] = [250, 248, 242]
 const INK: [number, number, number] = [120, 128, 140]
@@ -29,11 +30,18 @@ const KINDS = {
  * The photos a simulated driver uploads, as image addresses joined by ",". The pictures are
  * stored once under fixed names, like the other demo pictures.
  */
-export function weighbridgePhotos(uploadDir: string, kind: 'load' | 'unload', count: number) {
+export function weighbridgePhotos(
+  db: Db,
+  uploadDir: string,
+  kind: 'load' | 'unload',
+  count: number,
+) {
   const urls: string[] = []
   KINDS[kind].slice(0, Math.max(1, count)).forEach((png, i) => {
     const name = `${createHash('sha256').update(`velmora-weighbridge-${kind}-${i}`).digest('hex').slice(0, 32)}.png`
     storeFixedImage(uploadDir, name, png)
+    // The platform's own pictures: stable addresses, served without a signature.
+    recordPlatformImage(db, name, png.length)
     urls.push(`/api/files/${name}`)
   })
   return urls.join(',')

@@ -1,0 +1,178 @@
+// The cost of a 10-row list page for a shipper with 20,000 rows of each kind: run with
+// `npx tsx server/bench/lists.ts` (timings are noisy, so this is no test). Prints p50 and p99.
+import { createHash } from 'node:crypto'
+import { cpus, loadavg, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../src/app.js'
+import { openDatabase } from '../src/db/database.js'
+import { seed } from '../src/db/seed.js'
+import { addressPage } from '../src/domain/addresses.js'
+import { sourcePage, templatePage } from '../src/domain/cargo/index.js'
+import { localDateTime, messagePage } from '../src/domain/messages.js'
+import { createPlatform } from '../src/platform.js'
+import { testSettings } from '../src/settings.js'
+
+const ROWS = Number(process.env.ROWS ?? 20_000)
+const RUNS = Number(process.env.RUNS ?? 400)
+const md5 = (t: string) => createHash('md5').update(t).digest('hex')
+const at = (days: number) => localDateTime(Math.floor(Date.now() / 1000) + days * 86400)
+
+const settings = testSettings({ uploadDir: join(tmpdir(), 'velmora-bench-uploads') })
+const db = openDatabase(':memory:')
+await seed(db, settings)
+const app = await buildApp(createPlatform(db, settings))
+const login = await app.inject({
+  url: `/api/login?userName=${settings.demoMobile}&password=${md5(settings.demoPassword)}`,
+})
+const headers = { Authorization: login.json().data.accessToken as string }
+const post = (url: string, payload: object) =>
+  app.inject({ method: 'POST', url: `/api/${url}`, payload, headers })
+
+const source = {
+  amount: '1',
+  amountUnit: 1,
+  compensation: '500',
+  dateLimit: at(2),
+  dispatchType: 1,
+  estimatedLoadTime: at(1),
+  estimatedUnloadTime: at(3),
+  freight: '1',
+  freightUnit: 1,
+  goodsName: '动力煤',
+  goodsType: '煤炭及制品',
+  goodsTypeId: '0100',
+  cooperationMode: 1,
+  lossAllow: 1,
+  normalLoss: '0.5',
+  normalLossUnit: 1,
+  publishStatus: 1,
+  receiverAddress: '港口路8号',
+  receiverAddressName: '天津港煤码头',
+  receiverContacts: '王五',
+  receiverLatitude: 39.0,
+  receiverLongitude: 117.7,
+  receiverMobile: '13900000002',
+  receiverRegion: '天津市-天津市-滨海新区',
+  receiverRegionId: '120116',
+  settType: 2,
+  shipperAddress: '矿区大道1号',
+  shipperAddressName: '大同煤矿一号井',
+  shipperContacts: '张三',
+  shipperLatitude: 40.1,
+  shipperLongitude: 113.3,
+  shipperMobile: '13900000001',
+  shipperRegion: '山西省-大同市-平城区',
+  shipperRegionId: '140213',
+  transRequire: '13米高栏',
+}
+const check = (res: { json: () => { code: number; msg: string } }, what: string) => {
+  if (res.json().code !== 200) throw new Error(`${what}: ${res.json().msg}`)
+}
+check(await post('goods/addGoodsOrder', source), 'publish')
+const templateFields: Partial<typeof source> = { ...source }
+delete templateFields.cooperationMode
+check(
+  await post('consignor/template/add', {
+    name: '线路',
+    ...templateFields,
+    dateLimit: '',
+    estimatedLoadTime: '',
+    estimatedUnloadTime: '',
+  }),
+  'template',
+)
+const id = db
+  .prepare('SELECT id FROM consignor WHERE mobile = ?')
+  .pluck()
+  .get(settings.demoMobile) as number
+
+// Copies of the first row of each kind, the way a busy shipper's years add up.
+const copy = (table: string, extra = '') => {
+  const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'id' && c !== 'num')
+  const list = cols.join(', ')
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO ${table} (${list}) SELECT ${list} FROM n, (SELECT * FROM ${table} WHERE consignor_id = ? ${extra} LIMIT 1)`,
+  ).run(ROWS - 1, id)
+}
+db.transaction(() => {
+  copy('cargo_source')
+  db.prepare("UPDATE cargo_source SET num = 'HY' || id WHERE num IS NULL").run()
+  copy('cargo_template')
+  db.prepare(
+    `INSERT INTO address (consignor_id, name, contacts, phone, region_id, region_name, latitude, longitude, address, created_at, updated_at)
+     SELECT ?, '仓库', '张三', '13900000001', '140213', '山西省-大同市-平城区', 40.1, 113.3, '矿区大道1号', 0, 0
+       FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT i FROM n)`,
+  ).run(id, ROWS)
+  db.prepare(
+    `INSERT INTO message (consignor_id, msg_type, title, content, sent_at)
+     SELECT ?, 1, '通知', '内容', i FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT i FROM n)`,
+  ).run(id, ROWS)
+  // Every tenth source has a trip under way, so the dispatched quantity is really summed.
+  db.prepare(
+    `INSERT INTO waybill (consignor_id, consignment_id, state, plan_milli, created_at)
+     SELECT consignor_id, id, 2, 1, 0 FROM cargo_source WHERE consignor_id = ? AND id % 10 = 0`,
+  ).run(id)
+})()
+db.pragma('optimize')
+
+const LISTS: [string, string, object][] = [
+  ['cargo sources, all states', 'goods/getPage', { state: '' }],
+  ['cargo sources, state 101', 'goods/getPage', { state: 101 }],
+  ['templates', 'consignor/template/templatePage', {}],
+  ['addresses', 'address/getPageByConsignorId', {}],
+  ['messages', 'msg/consignorMsg', {}],
+]
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
+
+console.log(`${ROWS} rows of each kind, ${RUNS} requests per line, milliseconds per request`)
+console.log(
+  `(load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${cpus().length} CPUs)`,
+)
+for (const [name, url, body] of LISTS) {
+  for (const pageIndex of [1, Math.floor(ROWS / 20)]) {
+    const times: number[] = []
+    // A few unmeasured requests first: the first ones include compiling the code and the query.
+    for (let i = 0; i < 20; i++) await post(url, { ...body, pageIndex, pageSize: 10 })
+    for (let i = 0; i < RUNS; i++) {
+      const t = performance.now()
+      const res = await post(url, { ...body, pageIndex, pageSize: 10 })
+      times.push(performance.now() - t)
+      if (i === 0) check(res, name)
+    }
+    times.sort((a, b) => a - b)
+    console.log(
+      `${name.padEnd(28)} page ${String(pageIndex).padStart(4)}  p50 ${percentile(times, 50).toFixed(2)}  p95 ${percentile(times, 95).toFixed(2)}  p99 ${percentile(times, 99).toFixed(2)}`,
+    )
+  }
+}
+// The blocking work alone (the queries and the records), without HTTP: what stalls others.
+const DIRECT: [string, (pageIndex: number) => unknown][] = [
+  ['cargo sources, all states', (i) => sourcePage(db, id, i, 10, null)],
+  ['templates', (i) => templatePage(db, id, i, 10)],
+  ['addresses', (i) => addressPage(db, id, i, 10)],
+  ['messages', (i) => messagePage(db, id, i, 10)],
+]
+console.log('the same pages read by the domain directly:')
+for (const [name, read] of DIRECT) {
+  for (const pageIndex of [1, Math.floor(ROWS / 20)]) {
+    for (let i = 0; i < 20; i++) read(pageIndex)
+    const times: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const t = performance.now()
+      read(pageIndex)
+      times.push(performance.now() - t)
+    }
+    times.sort((a, b) => a - b)
+    console.log(
+      `${name.padEnd(28)} page ${String(pageIndex).padStart(4)}  p50 ${percentile(times, 50).toFixed(2)}  p95 ${percentile(times, 95).toFixed(2)}  p99 ${percentile(times, 99).toFixed(2)}`,
+    )
+  }
+}
+await app.close()
