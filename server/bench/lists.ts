@@ -138,8 +138,8 @@ console.log(
 for (const [name, url, body] of LISTS) {
   for (const pageIndex of [1, Math.floor(ROWS / 20)]) {
     const times: number[] = []
-    // A few unmeasured requests first: the first ones include compiling the code and the query.
-    for (let i = 0; i < 20; i++) await post(url, { ...body, pageIndex, pageSize: 10 })
+    // Unmeasured requests first: the first ones include compiling the code and the query.
+    for (let i = 0; i < 200; i++) await post(url, { ...body, pageIndex, pageSize: 10 })
     for (let i = 0; i < RUNS; i++) {
       const t = performance.now()
       const res = await post(url, { ...body, pageIndex, pageSize: 10 })
@@ -162,7 +162,7 @@ const DIRECT: [string, (pageIndex: number) => unknown][] = [
 console.log('the same pages read by the domain directly:')
 for (const [name, read] of DIRECT) {
   for (const pageIndex of [1, Math.floor(ROWS / 20)]) {
-    for (let i = 0; i < 20; i++) read(pageIndex)
+    for (let i = 0; i < 200; i++) read(pageIndex)
     const times: number[] = []
     for (let i = 0; i < RUNS; i++) {
       const t = performance.now()
