@@ -34,6 +34,12 @@ export interface WaybillIdQuery {
   id: number | string
 }
 
+/** `data` of a successful `waybill/pay/{id}`: what was charged, in yuan text. */
+export interface PaidAmounts {
+  freight: string
+  manageAmount: string
+}
+
 /** `comment/save`: the shipper's rating of a completed waybill's driver. */
 export interface CommentRequest {
   /** The waybill's `num`. */

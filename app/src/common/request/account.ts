@@ -41,3 +41,17 @@ export const changeMobile = (req: ChangeMobileRequest) =>
 
 export const ownMsg = (req: MessagePageRequest) =>
   client.post<Page<MessageRecord>>('msg/consignorMsg', req)
+
+type CheckPayPwdRequest = import('@velmora/contract').CheckPayPwdRequest
+type SetPayPwdRequest = import('@velmora/contract').SetPayPwdRequest
+type SetPayPwdCodeRequest = import('@velmora/contract').SetPayPwdCodeRequest
+
+/** `data` 301: no transaction password is set. */
+export const checkPayPwd = (req: CheckPayPwdRequest) =>
+  client.post<unknown>('consignor/info/checkPayPwd', req)
+
+export const SetTransPasswordSendCode = (req: SetPayPwdCodeRequest) =>
+  client.get<unknown>('common/sendSetPayPasswdMobileCode', req)
+
+export const setPayPwd = (req: SetPayPwdRequest) =>
+  client.post<unknown>('consignor/info/setPayPwd', req)
