@@ -1,9 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { CheckPayPwdRequest, SetPayPwdRequest } from '@velmora/contract'
+import type { CheckPayPwdRequest, CommentRequest, SetPayPwdRequest } from '@velmora/contract'
 import { findById } from '../domain/accounts.js'
+import { recordId } from '../domain/cargo/index.js'
 import { sendSmsCode } from '../domain/codes.js'
 import { checkPayPassword, hasPayPassword, setPayPassword } from '../domain/payment/pay-password.js'
+import { saveComment } from '../domain/payment/comments.js'
+import { payWaybill, signWaybill } from '../domain/payment/sign-and-pay.js'
 import { refuse } from '../domain/refusal.js'
+import { once } from '../domain/waybills/index.js'
 import { sha256 } from '../domain/secrets.js'
 import { ok, signedIn, textQuery, type Platform } from '../platform.js'
 
@@ -78,6 +82,53 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
     },
     async (req) => {
       await setPayPassword(db, req.consignorId, req.body)
+      return ok(null)
+    },
+  )
+
+  // The id travels in the path and once more in the query.
+  app.get<{ Params: { id: string } }>(
+    '/waybill/sign/:id',
+    { preValidation, schema: { querystring: textQuery(['id']) } },
+    async (req) => {
+      signWaybill(platform, req.consignorId, recordId(req.params.id))
+      return ok(null)
+    },
+  )
+
+  app.get<{ Params: { id: string } }>(
+    '/waybill/pay/:id',
+    { preValidation, schema: { querystring: textQuery(['id']) } },
+    async (req) => {
+      const header = req.headers['idempotency-key']
+      const key = Array.isArray(header) ? header[0] : header
+      return once(db, req.consignorId, 'waybill/pay', key, () =>
+        ok(payWaybill(platform, req.consignorId, sessionOf(req), recordId(req.params.id))),
+      )
+    },
+  )
+
+  app.post<{ Body: CommentRequest }>(
+    '/comment/save',
+    {
+      preValidation,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['orderNum', 'content', 'level'],
+          properties: {
+            orderNum: { type: 'string', maxLength: 40 },
+            appraiseeId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 40 }] },
+            appraiseeName: { type: 'string', maxLength: 40 },
+            content: { type: 'string', maxLength: 2000 },
+            level: { type: 'number' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      saveComment(db, req.consignorId, req.body)
       return ok(null)
     },
   )
