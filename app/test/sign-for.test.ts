@@ -239,7 +239,7 @@ describe('paying', () => {
     expect(s.keypadOpen()).toBe(true)
     await s.type('123456')
     expect(s.sent).toEqual(['detail 7', 'exists', `check ${SparkMD5.hash('123456')}`, 'pay 7'])
-    expect(s.payKeys[0]).toMatch(/^[0-9a-f-]{32,36}$/)
+    expect(s.payKeys[0]).toMatch(/^[0-9a-f]{32}$/)
     expect(toasts()).toEqual(['支付成功，平台将扣款运费3260元，管理费97.8元'])
     closeToast()
     await settle()
