@@ -10,6 +10,7 @@ import { refuse } from '../domain/refusal.js'
 import { once } from '../domain/waybills/index.js'
 import { sha256 } from '../domain/secrets.js'
 import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { schemaOf } from './schema.js'
 
 const digest = { type: 'string', maxLength: 64 } as const
 
@@ -31,12 +32,12 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
     {
       preValidation,
       schema: {
-        body: {
+        body: schemaOf<CheckPayPwdRequest>()({
           type: 'object',
           additionalProperties: false,
           required: ['password'],
           properties: { password: digest },
-        },
+        }),
       },
     },
     async (req) =>
@@ -68,7 +69,7 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
     {
       preValidation,
       schema: {
-        body: {
+        body: schemaOf<SetPayPwdRequest>()({
           type: 'object',
           additionalProperties: false,
           required: ['payPassword', 'rePayPassword', 'code'],
@@ -77,7 +78,7 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
             rePayPassword: digest,
             code: { type: 'string', maxLength: 16 },
           },
-        },
+        }),
       },
     },
     async (req) => {
@@ -113,7 +114,7 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
     {
       preValidation,
       schema: {
-        body: {
+        body: schemaOf<CommentRequest>()({
           type: 'object',
           additionalProperties: false,
           required: ['orderNum', 'content', 'level'],
@@ -124,7 +125,7 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
             content: { type: 'string', maxLength: 2000 },
             level: { type: 'number' },
           },
-        },
+        }),
       },
     },
     async (req) => {
