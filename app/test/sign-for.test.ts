@@ -110,8 +110,11 @@ async function signFor(r: Partial<WaybillDetailRecord>, script: Script = {}) {
     rows: () =>
       Object.fromEntries(
         page()
-          .findAll('.waybill__row')
-          .map((row) => [row.find('dt').text(), row.find('dd').text()]),
+          .findAll('.detail-row')
+          .map((row) => [
+            row.find('.detail-row__label').text(),
+            row.find('.detail-row__value').text(),
+          ]),
       ),
     button,
     modal: () =>
@@ -163,7 +166,7 @@ describe('the signing page shows the waybill', () => {
       .findAll('.van-step')
       .map((step) => step.text())
     expect(steps).toEqual(['2026-03-01 09:00:00接单时间', '天津港煤码头已卸货'])
-    expect(s.page().find('.waybill__state').text()).toBe('待签收')
+    expect(s.page().find('.detail-card__state').text()).toBe('待签收')
     expect(s.page().find('.sign-for__pay').exists()).toBe(false)
     expect(s.button('确认签收')).toBeDefined()
   })
@@ -174,7 +177,7 @@ describe('the signing page shows the waybill', () => {
     [{ state: 6, shipperSettleState: 1 }, '已取消', false, '确认签收'],
   ])('in state %o: %s, the pay line %s, the button %s', async (over, state, payLine, action) => {
     const s = await signFor(record(over))
-    expect(s.page().find('.waybill__state').text()).toBe(state)
+    expect(s.page().find('.detail-card__state').text()).toBe(state)
     const line = s.page().find('.sign-for__pay')
     expect(line.exists()).toBe(payLine)
     if (payLine) expect(line.text()).toBe('支付：3357.8元')

@@ -36,7 +36,7 @@ async function shipper(p: Platform) {
   }
 }
 
-describe('the transaction password', () => {
+describe('the transaction password', { timeout: 30_000 }, () => {
   let p: Platform
   beforeAll(async () => {
     p = await build()

@@ -1,3 +1,4 @@
+// Each case signs in and checks passwords with the slow hash: a busy machine needs the time.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   assertLedgerConsistent,
@@ -71,7 +72,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('signing for a delivered waybill', () => {
+describe('signing for a delivered waybill', { timeout: 30_000 }, () => {
   it('completes it with the settled figures and releases what the trip needs no more', async () => {
     const p = await platform()
     const s = await payer(p)
@@ -154,7 +155,7 @@ describe('signing for a delivered waybill', () => {
   })
 })
 
-describe('paying the freight', () => {
+describe('paying the freight', { timeout: 30_000 }, () => {
   async function signed(p: P, s?: Awaited<ReturnType<typeof payer>>) {
     s ??= await payer(p)
     const sourceId = await s.publish(perVehicle({ amount: '2', freight: '3000' }))
@@ -256,7 +257,7 @@ describe('paying the freight', () => {
   })
 })
 
-describe('rating the driver', () => {
+describe('rating the driver', { timeout: 30_000 }, () => {
   it('takes one rating per completed waybill, with the driver of the waybill', async () => {
     const p = await platform()
     const s = await payer(p)
@@ -289,7 +290,7 @@ describe('rating the driver', () => {
   })
 })
 
-describe('the ledger over a random run', () => {
+describe('the ledger over a random run', { timeout: 30_000 }, () => {
   /** A small deterministic generator, so a failing run can be replayed. */
   function seeded(seed: number) {
     let x = seed
