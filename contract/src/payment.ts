@@ -17,11 +17,6 @@ export interface PayGrant {
   expiresIn: number
 }
 
-/** `common/sendSetPayPasswdMobileCode`: the code goes to the signed-in account's own number. */
-export interface SetPayPwdCodeRequest {
-  mobile: string
-}
-
 /** `consignor/info/setPayPwd`: both as digests, the SMS code as typed. */
 export interface SetPayPwdRequest {
   payPassword: string

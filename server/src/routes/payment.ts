@@ -1,5 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { CheckPayPwdRequest, CommentRequest, SetPayPwdRequest } from '@velmora/contract'
+import type {
+  CheckPayPwdRequest,
+  CommentRequest,
+  SetPayPwdRequest,
+  SmsCodeRequest,
+} from '@velmora/contract'
 import { findById } from '../domain/accounts.js'
 import { recordId } from '../domain/cargo/index.js'
 import { sendSmsCode } from '../domain/codes.js'
@@ -10,6 +15,7 @@ import { refuse } from '../domain/refusal.js'
 import { once } from '../domain/waybills/index.js'
 import { sha256 } from '../domain/secrets.js'
 import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { deliverCode } from './common.js'
 import { schemaOf } from './schema.js'
 
 const digest = { type: 'string', maxLength: 64 } as const
@@ -19,7 +25,7 @@ export const sessionOf = (req: FastifyRequest): string =>
   sha256(String(req.headers.authorization ?? ''))
 
 export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
-  const { db, settings, inbox } = platform
+  const { db, settings } = platform
   const preValidation = signedIn(platform)
 
   // data true means that no transaction password is set yet.
@@ -45,7 +51,7 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
   )
 
   // The code goes to the signed-in account's own number, whatever number the query names.
-  app.get<{ Querystring: { mobile?: string } }>(
+  app.get<{ Querystring: Partial<SmsCodeRequest> }>(
     '/common/sendSetPayPasswdMobileCode',
     { preValidation, schema: { querystring: textQuery(['mobile']) } },
     async (req) => {
@@ -56,10 +62,7 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
         purpose: 'payPassword',
         preCode: typeof preCode === 'string' ? preCode : undefined,
       })
-      if (settings.sim) {
-        inbox.put(sent)
-        console.log(`[sim] SMS code for ${sent.mobile} (payPassword): ${sent.code}`)
-      }
+      deliverCode(platform, sent)
       return ok(null)
     },
   )
