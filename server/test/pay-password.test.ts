@@ -119,8 +119,17 @@ describe('the transaction password', { timeout: 30_000 }, () => {
       Array.from({ length: 12 }, (_, i) => s.check(String(100000 + i))),
     )
     expect(answers.every((a) => a.code !== 200)).toBe(true)
-    const wrong = answers.filter((a) => /还可尝试|次数过多，请30/.test(a.msg))
-    expect(wrong).toHaveLength(5)
+    // Every check that ran was counted before its hash: five, whatever the others were told.
+    const left = answers.map((a) => /还可尝试(\d)次/.exec(a.msg)?.[1]).filter(Boolean)
+    expect(left.sort()).toEqual(['1', '2', '3', '4'])
+    expect(
+      p.db
+        .prepare("SELECT count FROM attempt WHERE scope = 'payPassword' AND subject = ?")
+        .pluck()
+        .get(
+          String(p.db.prepare('SELECT id FROM consignor WHERE mobile = ?').pluck().get(s.mobile)),
+        ),
+    ).toBe(5)
     expect((await s.check('135790')).code).not.toBe(200)
   })
 

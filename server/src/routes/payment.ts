@@ -12,17 +12,16 @@ import { checkPayPassword, hasPayPassword, setPayPassword } from '../domain/paym
 import { saveComment } from '../domain/payment/comments.js'
 import { payWaybill, signWaybill } from '../domain/payment/sign-and-pay.js'
 import { refuse } from '../domain/refusal.js'
-import { once } from '../domain/waybills/index.js'
 import { sha256 } from '../domain/secrets.js'
-import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { moneyMoving, ok, signedIn, textQuery, type Platform } from '../platform.js'
 import { deliverCode } from './common.js'
 import { schemaOf } from './schema.js'
 
 const digest = { type: 'string', maxLength: 64 } as const
 
-/** The session a request belongs to: the access token it carries, as stored. */
+/** The sign-in a request belongs to; a token from before sign-ins were tracked stands alone. */
 export const sessionOf = (req: FastifyRequest): string =>
-  sha256(String(req.headers.authorization ?? ''))
+  req.sessionFamily ?? sha256(String(req.headers.authorization ?? ''))
 
 export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
   const { db, settings } = platform
@@ -94,22 +93,18 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
   app.get<{ Params: { id: string } }>(
     '/waybill/sign/:id',
     { preValidation, schema: { querystring: textQuery(['id']) } },
-    async (req) => {
+    moneyMoving(platform, 'waybill/sign', (req: FastifyRequest<{ Params: { id: string } }>) => {
       signWaybill(platform, req.consignorId, recordId(req.params.id))
       return ok(null)
-    },
+    }),
   )
 
   app.get<{ Params: { id: string } }>(
     '/waybill/pay/:id',
     { preValidation, schema: { querystring: textQuery(['id']) } },
-    async (req) => {
-      const header = req.headers['idempotency-key']
-      const key = Array.isArray(header) ? header[0] : header
-      return once(db, req.consignorId, 'waybill/pay', key, () =>
-        ok(payWaybill(platform, req.consignorId, sessionOf(req), recordId(req.params.id))),
-      )
-    },
+    moneyMoving(platform, 'waybill/pay', (req: FastifyRequest<{ Params: { id: string } }>) =>
+      ok(payWaybill(platform, req.consignorId, sessionOf(req), recordId(req.params.id))),
+    ),
   )
 
   app.post<{ Body: CommentRequest }>(

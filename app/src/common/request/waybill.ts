@@ -126,18 +126,19 @@ export const orderDetails = (id: string | number) =>
 export const waybillTrack = (id: string | number) =>
   client.get<WaybillTrack>(`waybill/track/${encodeURIComponent(String(id))}`)
 
+// Both move money: each carries an idempotency key, kept for a retry after no answer.
 export const transSign = (id: WaybillIdQuery['id']) =>
-  client.get<unknown>(`waybill/sign/${encodeURIComponent(String(id))}`, { id })
+  client.get<null>(`waybill/sign/${encodeURIComponent(String(id))}`, { id }, { movesMoney: true })
 
 /** `data` true when no transaction password is set. */
 export const isHavePaypassWord = () => client.post<boolean>('consignor/info/payPwdExist')
 
-/** Charges the waybill's freight and management fee; one key per payment, kept across retries. */
-export const pay = (id: WaybillIdQuery['id'], idempotencyKey: string) =>
+/** Charges the waybill's freight and management fee. */
+export const pay = (id: WaybillIdQuery['id']) =>
   client.get<PaidAmounts>(
     `waybill/pay/${encodeURIComponent(String(id))}`,
     { id },
-    { headers: { 'Idempotency-Key': idempotencyKey } },
+    { movesMoney: true },
   )
 
 export const addComment = (req: CommentRequest) => client.post<unknown>('comment/save', req)

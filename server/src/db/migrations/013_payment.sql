@@ -1,15 +1,8 @@
 -- The transaction password, as a salted slow hash of its MD5 digest; NULL until one is set.
 ALTER TABLE consignor ADD COLUMN pay_password_hash TEXT;
 
--- Wrong transaction passwords in a row; a check is counted here before the slow hash runs, so
--- parallel guesses cannot get past the limit. locked_until: seconds, while the lock lasts.
-CREATE TABLE pay_password_guard (
-  consignor_id INTEGER PRIMARY KEY REFERENCES consignor(id),
-  failures INTEGER NOT NULL DEFAULT 0,
-  locked_until INTEGER
-);
-
--- A right transaction password allows one payment from the same session, for a short while.
+-- A right transaction password allows one payment from the same sign-in, for a short while.
+-- Wrong ones are counted in attempt (scope 'payPassword'), like login passwords.
 CREATE TABLE pay_grant (
   session_hash TEXT PRIMARY KEY,
   consignor_id INTEGER NOT NULL REFERENCES consignor(id),

@@ -1,10 +1,12 @@
 import { PAY_PWD_NOT_SET, type PayGrant, type SetPayPwdRequest } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import { findById } from '../accounts.js'
+import { reserveAttempt, settleAttempt, type Attempt } from '../attempts.js'
 import { consumeSmsCode } from '../codes.js'
 import { now, refuse } from '../refusal.js'
 import { hashPassword, isMd5Digest, verifyPassword } from '../secrets.js'
 
+export const PAY_PWD_SCOPE = 'payPassword'
 export const PAY_PWD_MAX_FAILURES = 5
 export const PAY_PWD_LOCK_SECONDS = 30 * 60
 /** How long a right password allows a payment. */
@@ -41,7 +43,7 @@ export async function setPayPassword(
     db.prepare('UPDATE consignor SET pay_password_hash = ? WHERE id = ?').run(hash, consignorId)
     // The code proves the account's own phone, as a password reset does: a lock ends with it,
     // and no grant of the old password survives.
-    db.prepare('DELETE FROM pay_password_guard WHERE consignor_id = ?').run(consignorId)
+    clearAttempts(db, consignorId)
     db.prepare('DELETE FROM pay_grant WHERE consignor_id = ?').run(consignorId)
   })()
 }
@@ -49,31 +51,30 @@ export async function setPayPassword(
 const lockedText = (until: number) =>
   `交易密码错误次数过多，请${Math.max(1, Math.ceil((until - now()) / 60))}分钟后再试`
 
-/** Counts the attempt before the slow check runs; refused while locked or all tries are taken. */
-function reserveAttempt(db: Db, consignorId: number): void {
-  db.transaction(() => {
-    db.prepare('INSERT OR IGNORE INTO pay_password_guard (consignor_id) VALUES (?)').run(
-      consignorId,
-    )
-    const row = db
-      .prepare(
-        'SELECT failures, locked_until AS lockedUntil FROM pay_password_guard WHERE consignor_id = ?',
-      )
-      .get(consignorId) as { failures: number; lockedUntil: number | null }
-    if (row.lockedUntil !== null && row.lockedUntil > now()) refuse(lockedText(row.lockedUntil))
-    if (row.lockedUntil !== null) {
-      db.prepare(
-        'UPDATE pay_password_guard SET failures = 0, locked_until = NULL WHERE consignor_id = ?',
-      ).run(consignorId)
-      row.failures = 0
-    }
-    // Checks still under way hold their tries, so parallel guesses share the same five.
-    if (row.failures >= PAY_PWD_MAX_FAILURES) refuse('交易密码校验中，请稍后再试')
-    db.prepare('UPDATE pay_password_guard SET failures = failures + 1 WHERE consignor_id = ?').run(
-      consignorId,
-    )
+const lastAttemptAt = (db: Db, subject: string): number =>
+  (db
+    .prepare('SELECT last_at FROM attempt WHERE scope = ? AND subject = ?')
+    .pluck()
+    .get(PAY_PWD_SCOPE, subject) as number | undefined) ?? 0
+
+/**
+ * Counts the attempt before the slow check runs. Five counted attempts (failed or under way)
+ * lock the password until 30 minutes after the last of them.
+ */
+function reserve(db: Db, consignorId: number): Attempt {
+  const subject = String(consignorId)
+  return db.transaction(() => {
+    const attempt = reserveAttempt(db, PAY_PWD_SCOPE, subject, PAY_PWD_MAX_FAILURES)
+    if (attempt) return attempt
+    const until = lastAttemptAt(db, subject) + PAY_PWD_LOCK_SECONDS
+    if (until > now()) refuse(lockedText(until))
+    clearAttempts(db, consignorId)
+    return reserveAttempt(db, PAY_PWD_SCOPE, subject, PAY_PWD_MAX_FAILURES)!
   })()
 }
+
+const clearAttempts = (db: Db, consignorId: number) =>
+  settleAttempt(db, { scope: PAY_PWD_SCOPE, subject: String(consignorId), count: 0 }, 'passed')
 
 /**
  * Checks the transaction password. Answers 301 when none is set; a right one clears the
@@ -82,46 +83,36 @@ function reserveAttempt(db: Db, consignorId: number): void {
 export async function checkPayPassword(
   db: Db,
   consignorId: number,
-  sessionHash: string,
+  session: string,
   digest: string,
 ): Promise<PayGrant | typeof PAY_PWD_NOT_SET> {
   const stored = hashOf(db, consignorId)
   if (stored === null) return PAY_PWD_NOT_SET
   if (!isMd5Digest(digest)) refuse('交易密码格式不正确')
-  reserveAttempt(db, consignorId)
+  const attempt = reserve(db, consignorId)
   const good = await verifyPassword(digest, stored)
-  // The refusal is thrown after the transaction: inside it would roll the lock back.
-  const outcome = db.transaction((): PayGrant | string => {
-    if (good) {
-      db.prepare('DELETE FROM pay_password_guard WHERE consignor_id = ?').run(consignorId)
-      db.prepare(
-        `INSERT INTO pay_grant (session_hash, consignor_id, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT(session_hash) DO UPDATE SET consignor_id = excluded.consignor_id,
-           expires_at = excluded.expires_at`,
-      ).run(sessionHash, consignorId, now() + PAY_GRANT_SECONDS)
-      return { expiresIn: PAY_GRANT_SECONDS }
+  if (!good) {
+    settleAttempt(db, attempt, 'failed')
+    if (attempt.count < PAY_PWD_MAX_FAILURES) {
+      refuse(`交易密码错误，还可尝试${PAY_PWD_MAX_FAILURES - attempt.count}次`)
     }
-    const failures = db
-      .prepare('SELECT failures FROM pay_password_guard WHERE consignor_id = ?')
-      .pluck()
-      .get(consignorId) as number
-    if (failures < PAY_PWD_MAX_FAILURES) {
-      return `交易密码错误，还可尝试${PAY_PWD_MAX_FAILURES - failures}次`
-    }
-    const until = now() + PAY_PWD_LOCK_SECONDS
-    db.prepare('UPDATE pay_password_guard SET locked_until = ? WHERE consignor_id = ?').run(
-      until,
-      consignorId,
-    )
-    return lockedText(until)
+    refuse(lockedText(now() + PAY_PWD_LOCK_SECONDS))
+  }
+  db.transaction(() => {
+    settleAttempt(db, attempt, 'passed')
+    db.prepare(
+      `INSERT INTO pay_grant (session_hash, consignor_id, expires_at) VALUES (?, ?, ?)
+       ON CONFLICT(session_hash) DO UPDATE SET consignor_id = excluded.consignor_id,
+         expires_at = excluded.expires_at`,
+    ).run(session, consignorId, now() + PAY_GRANT_SECONDS)
   })()
-  return typeof outcome === 'string' ? refuse(outcome) : outcome
+  return { expiresIn: PAY_GRANT_SECONDS }
 }
 
 /** Uses up the session's payment grant; false when there is none or it has expired. */
-export function consumePayGrant(db: Db, consignorId: number, sessionHash: string): boolean {
+export function consumePayGrant(db: Db, consignorId: number, session: string): boolean {
   const info = db
     .prepare('DELETE FROM pay_grant WHERE session_hash = ? AND consignor_id = ? AND expires_at > ?')
-    .run(sessionHash, consignorId, now())
+    .run(session, consignorId, now())
   return info.changes === 1
 }
