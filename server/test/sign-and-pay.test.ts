@@ -197,34 +197,41 @@ describe('paying the freight', { timeout: 30_000 }, () => {
     assertLedgerConsistent(p.db, s.id)
   })
 
-  it('needs a fresh grant of the transaction password from the same session', async () => {
+  it('needs a fresh grant of the transaction password from the same sign-in', async () => {
     const p = await platform()
     const { s, id } = await signed(p)
     const second = await signed(p, s)
+    const third = await signed(p, s)
     const refusal = { code: 500, msg: '请先输入交易密码' }
 
     expect(await s.pay(id)).toMatchObject(refusal)
     expect((await s.check('654321')).code).not.toBe(200)
     expect(await s.pay(id)).toMatchObject(refusal)
 
-    // A grant of another session of the same shipper does not count.
-    const other = (await p.login(s.mobile, 'pass1234')).data.accessToken as string
+    // A grant of another sign-in of the same shipper does not count; a renewed token of the
+    // same sign-in keeps it.
+    const other = (await p.login(s.mobile, 'pass1234')).data
     await p.post(
       '/api/consignor/info/checkPayPwd',
       { password: md5('123456') },
-      { Authorization: other },
+      { Authorization: other.accessToken },
     )
     expect(await s.pay(id)).toMatchObject(refusal)
+    const renewed = await p.get(`/api/login/refreshToken?refreshToken=${other.refreshToken}`)
+    const paid = await p.get(`/api/waybill/pay/${id}?id=${id}`, {
+      Authorization: renewed.data.accessToken,
+    })
+    expect(paid.code, paid.msg).toBe(200)
 
     await s.check()
-    expect((await s.pay(id)).code).toBe(200)
+    expect((await s.pay(second.id)).code).toBe(200)
     // Used up by that payment.
-    expect(await s.pay(second.id)).toMatchObject(refusal)
+    expect(await s.pay(third.id)).toMatchObject(refusal)
 
     await s.check()
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 5 * 60 * 1000 + 1000)
-    expect(await s.pay(second.id)).toMatchObject(refusal)
+    expect(await s.pay(third.id)).toMatchObject(refusal)
   })
 
   it('pays once: refused again after payment and for another shipper, one debit for 50 parallel taps', async () => {
