@@ -110,10 +110,7 @@ async function details(record: WaybillDetailRecord | 'refused') {
   const steps = () =>
     section('运输详情')
       .findAll('.van-step')
-      .map((s) => [
-        s.find('.order-details__step-title').text(),
-        s.find('.order-details__step-desc').text(),
-      ])
+      .map((s) => [s.find('.waybill__step-title').text(), s.find('.waybill__step-desc').text()])
   return { asked, page, section, rows, steps }
 }
 
@@ -137,7 +134,7 @@ describe('waybill details', () => {
       '赔付价:': '500.00元/吨',
       '运价(元/吨):': '100.00元/吨',
     })
-    await d.section('司机信息').find('.order-details__phone').trigger('click')
+    await d.section('司机信息').find('.waybill__phone').trigger('click')
     expect(dial).toHaveBeenCalledWith('13720260000')
   })
 
@@ -174,7 +171,7 @@ describe('waybill details', () => {
       const d = await details(delivered({ unit }))
       await d.page().find('[aria-label="结算运费:说明"]').trigger('click')
       await settle()
-      const popup = () => document.querySelector('.order-details__popup') as HTMLElement | null
+      const popup = () => document.querySelector('.waybill__popup') as HTMLElement | null
       expect(popup()?.textContent?.trim()).toBe(text)
       ;(document.querySelector('.van-overlay') as HTMLElement).click()
       await settle()

@@ -4,8 +4,16 @@ import { isPassword, PASSWORD_RULE_TEXT } from '@/common/utils/rules'
 
 export const MISMATCH_TEXT = '两次输入的密码不同'
 
+/** What a new password must be, and the toast when it is not. */
+export interface PasswordRule {
+  test: (value: string) => boolean
+  text: string
+}
+
+const LOGIN_PASSWORD: PasswordRule = { test: isPassword, text: PASSWORD_RULE_TEXT }
+
 /** A new password typed twice, with the red hint beside its confirmation. */
-export function usePasswordPair() {
+export function usePasswordPair(rule: PasswordRule = LOGIN_PASSWORD) {
   const password = ref('')
   const confirm = ref('')
   const tips = ref('')
@@ -22,8 +30,8 @@ export function usePasswordPair() {
       showToast(MISMATCH_TEXT)
       return false
     }
-    if (!isPassword(password.value)) {
-      showToast(PASSWORD_RULE_TEXT)
+    if (!rule.test(password.value)) {
+      showToast(rule.text)
       return false
     }
     return true

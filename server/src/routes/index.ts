@@ -5,6 +5,7 @@ import { addressRoutes } from './address.js'
 import { commonRoutes } from './common.js'
 import { goodsRoutes } from './goods.js'
 import { messageRoutes } from './messages.js'
+import { paymentRoutes } from './payment.js'
 import { pushRoutes } from './push.js'
 import { registrationRoutes } from './registration.js'
 import { sessionRoutes } from './session.js'
@@ -27,4 +28,5 @@ export const API_ROUTES: RouteFile[] = [
   addressRoutes,
   goodsRoutes,
   registrationRoutes,
+  paymentRoutes,
 ]

@@ -1,6 +1,7 @@
 import { client } from '../server-client'
 import type {
   ChangeMobileRequest,
+  CheckPayPwdRequest,
   CodeLoginRequest,
   ForgetPasswordRequest,
   LoginRecord,
@@ -11,6 +12,8 @@ import type {
   RegisterRequest,
   RegistrationAnswer,
   SetPasswordRequest,
+  SetPayPwdRequest,
+  SmsCodeRequest,
   UpdatePasswordRequest,
 } from '@velmora/contract'
 
@@ -41,3 +44,14 @@ export const changeMobile = (req: ChangeMobileRequest) =>
 
 export const ownMsg = (req: MessagePageRequest) =>
   client.post<Page<MessageRecord>>('msg/consignorMsg', req)
+
+/** `data` 301: no transaction password is set; otherwise the grant of one payment. */
+export const checkPayPwd = (req: CheckPayPwdRequest) =>
+  client.post<unknown>('consignor/info/checkPayPwd', req)
+
+/** The code goes to the signed-in account's own number. */
+export const SetTransPasswordSendCode = (req: SmsCodeRequest) =>
+  client.get<null>('common/sendSetPayPasswdMobileCode', req)
+
+export const setPayPwd = (req: SetPayPwdRequest) =>
+  client.post<unknown>('consignor/info/setPayPwd', req)

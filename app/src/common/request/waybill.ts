@@ -1,5 +1,7 @@
 import type {
   BidOrderAnswer,
+  CommentRequest,
+  PaidAmounts,
   BidOrderRecord,
   CargoSourceDetail,
   CargoSourceIdRequest,
@@ -18,6 +20,7 @@ import type {
   TemplateModifyRequest,
   TemplateRecord,
   WaybillDetailRecord,
+  WaybillIdQuery,
   WaybillListRequest,
   WaybillRecord,
   WaybillSummary,
@@ -122,3 +125,20 @@ export const orderDetails = (id: string | number) =>
 /** The truck's reported positions: an operation of this platform beyond the original set. */
 export const waybillTrack = (id: string | number) =>
   client.get<WaybillTrack>(`waybill/track/${encodeURIComponent(String(id))}`)
+
+// Both move money: each carries an idempotency key, kept for a retry after no answer.
+export const transSign = (id: WaybillIdQuery['id']) =>
+  client.get<null>(`waybill/sign/${encodeURIComponent(String(id))}`, { id }, { movesMoney: true })
+
+/** `data` true when no transaction password is set. */
+export const isHavePaypassWord = () => client.post<boolean>('consignor/info/payPwdExist')
+
+/** Charges the waybill's freight and management fee. */
+export const pay = (id: WaybillIdQuery['id']) =>
+  client.get<PaidAmounts>(
+    `waybill/pay/${encodeURIComponent(String(id))}`,
+    { id },
+    { movesMoney: true },
+  )
+
+export const addComment = (req: CommentRequest) => client.post<unknown>('comment/save', req)

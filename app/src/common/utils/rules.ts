@@ -41,3 +41,8 @@ export const PASSWORD_RULE_TEXT = '密码由6-18位数字、字符或者字母�
 export function isPassword(value: string): boolean {
   return /^[A-Za-z0-9\\]{6,18}$/.test(value) && !/^\d+$/.test(value) && !/^[A-Za-z]+$/.test(value)
 }
+
+export const PAY_PASSWORD_RULE_TEXT = '交易密码密码由6位数字组成！'
+
+/** A transaction password: exactly six decimal digits. */
+export const isPayPassword = (value: string): boolean => /^\d{6}$/.test(value)

@@ -2,8 +2,10 @@ import { CARGO_SOURCE_STATE } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
 import { now, refuse } from '../refusal.js'
-import { BUSINESS_TYPE, formatYuan, heldFor, release, spentFor, type Fen } from '../wallet.js'
-import { costOf, LIMITS, quantity } from './shared.js'
+import { BUSINESS_TYPE, formatYuan } from '../wallet.js'
+// Termination settles money by the same rule as the waybills do; both only call at run time.
+import { releaseBeyondNeeds, sourceById } from '../waybills/sources.js'
+import { LIMITS, quantity } from './shared.js'
 import { ownSource } from './sources.js'
 
 /**
@@ -22,22 +24,6 @@ export function terminateSource(
     if (row.state !== CARGO_SOURCE_STATE.published) refuse('只有已发布的货源可以终止')
     const dispatched = Math.min(row.dispatched_milli, row.amount_milli)
     const stopMilli = row.amount_milli - dispatched
-    const needed = costOf(row.freight_fen, dispatched, settings.managementFeeBp)
-    const held = heldFor(db, row.id)
-    const spent = spentFor(db, row.id)
-    const keep = (need: Fen, paid: Fen) => Math.max(0, need - paid)
-    const transFen = Math.max(0, held.transFen - keep(needed.transFen, spent.transFen))
-    const manageFen = Math.max(0, held.manageFen - keep(needed.manageFen, spent.manageFen))
-    if (transFen + manageFen > 0) {
-      release(db, consignorId, transFen + manageFen, {
-        businessType: BUSINESS_TYPE.terminated,
-        consignmentId: row.id,
-        consignmentNum: row.num,
-        transFen,
-        manageFen,
-        quantityMilli: stopMilli,
-      })
-    }
     db.prepare(
       `UPDATE cargo_source SET state = ?, stop_milli = ?, termination_reason = ?, stopped_at = ?
         WHERE id = ? AND consignor_id = ?`,
@@ -49,6 +35,12 @@ export function terminateSource(
       row.id,
       consignorId,
     )
-    return { released: formatYuan(transFen + manageFen), stopAmount: quantity(stopMilli) }
+    // Its trips keep what they still need: the settled figures of the delivered ones, the
+    // planned cost of the others.
+    const released = releaseBeyondNeeds(db, settings, sourceById(db, row.id)!, {
+      businessType: BUSINESS_TYPE.terminated,
+      quantityMilli: stopMilli,
+    })
+    return { released: formatYuan(released), stopAmount: quantity(stopMilli) }
   })()
 }

@@ -69,7 +69,11 @@ export const unitName = (s: Pick<SourceTerms, 'charge_type'>) => (s.charge_type 
  * What the source's waybills still need from its frozen money: the settled freight and fee of
  * each unloaded one, the cost of its planned quantity for the others.
  */
-function needs(db: Db, settings: Settings, s: SourceTerms): { transFen: Fen; manageFen: Fen } {
+export function needs(
+  db: Db,
+  settings: Settings,
+  s: SourceTerms,
+): { transFen: Fen; manageFen: Fen } {
   const rows = db
     .prepare(
       `SELECT plan_milli, price_fen, freight_fen, manage_fen FROM waybill

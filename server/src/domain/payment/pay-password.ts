@@ -1,0 +1,118 @@
+import { PAY_PWD_NOT_SET, type PayGrant, type SetPayPwdRequest } from '@velmora/contract'
+import type { Db } from '../../db/database.js'
+import { findById } from '../accounts.js'
+import { reserveAttempt, settleAttempt, type Attempt } from '../attempts.js'
+import { consumeSmsCode } from '../codes.js'
+import { now, refuse } from '../refusal.js'
+import { hashPassword, isMd5Digest, verifyPassword } from '../secrets.js'
+
+export const PAY_PWD_SCOPE = 'payPassword'
+export const PAY_PWD_MAX_FAILURES = 5
+export const PAY_PWD_LOCK_SECONDS = 30 * 60
+/** How long a right password allows a payment. */
+export const PAY_GRANT_SECONDS = 5 * 60
+
+function hashOf(db: Db, consignorId: number): string | null {
+  return (
+    (db.prepare('SELECT pay_password_hash FROM consignor WHERE id = ?').pluck().get(consignorId) as
+      string | null | undefined) ?? null
+  )
+}
+
+/** Whether the shipper has set a transaction password. */
+export const hasPayPassword = (db: Db, consignorId: number): boolean =>
+  hashOf(db, consignorId) !== null
+
+/** Sets (or replaces) the transaction password against an SMS code sent to the account. */
+export async function setPayPassword(
+  db: Db,
+  consignorId: number,
+  input: SetPayPwdRequest,
+): Promise<void> {
+  if (!isMd5Digest(input.payPassword) || !isMd5Digest(input.rePayPassword)) {
+    refuse('交易密码格式不正确')
+  }
+  if (input.payPassword !== input.rePayPassword) refuse('两次输入的密码不同')
+  if (!/^\d{6}$/.test(input.code)) refuse('验证码有误')
+  const account = findById(db, consignorId) ?? refuse('账号不存在')
+  if (!consumeSmsCode(db, account.mobile, 'payPassword', input.code)) {
+    refuse('验证码错误或已失效')
+  }
+  const hash = await hashPassword(input.payPassword)
+  db.transaction(() => {
+    db.prepare('UPDATE consignor SET pay_password_hash = ? WHERE id = ?').run(hash, consignorId)
+    // The code proves the account's own phone, as a password reset does: a lock ends with it,
+    // and no grant of the old password survives.
+    clearAttempts(db, consignorId)
+    db.prepare('DELETE FROM pay_grant WHERE consignor_id = ?').run(consignorId)
+  })()
+}
+
+const lockedText = (until: number) =>
+  `交易密码错误次数过多，请${Math.max(1, Math.ceil((until - now()) / 60))}分钟后再试`
+
+const lastAttemptAt = (db: Db, subject: string): number =>
+  (db
+    .prepare('SELECT last_at FROM attempt WHERE scope = ? AND subject = ?')
+    .pluck()
+    .get(PAY_PWD_SCOPE, subject) as number | undefined) ?? 0
+
+/**
+ * Counts the attempt before the slow check runs. Five counted attempts (failed or under way)
+ * lock the password until 30 minutes after the last of them.
+ */
+function reserve(db: Db, consignorId: number): Attempt {
+  const subject = String(consignorId)
+  return db.transaction(() => {
+    const attempt = reserveAttempt(db, PAY_PWD_SCOPE, subject, PAY_PWD_MAX_FAILURES)
+    if (attempt) return attempt
+    const until = lastAttemptAt(db, subject) + PAY_PWD_LOCK_SECONDS
+    if (until > now()) refuse(lockedText(until))
+    clearAttempts(db, consignorId)
+    return reserveAttempt(db, PAY_PWD_SCOPE, subject, PAY_PWD_MAX_FAILURES)!
+  })()
+}
+
+const clearAttempts = (db: Db, consignorId: number) =>
+  settleAttempt(db, { scope: PAY_PWD_SCOPE, subject: String(consignorId), count: 0 }, 'passed')
+
+/**
+ * Checks the transaction password. Answers 301 when none is set; a right one clears the
+ * failures and grants this session one payment for a few minutes.
+ */
+export async function checkPayPassword(
+  db: Db,
+  consignorId: number,
+  session: string,
+  digest: string,
+): Promise<PayGrant | typeof PAY_PWD_NOT_SET> {
+  const stored = hashOf(db, consignorId)
+  if (stored === null) return PAY_PWD_NOT_SET
+  if (!isMd5Digest(digest)) refuse('交易密码格式不正确')
+  const attempt = reserve(db, consignorId)
+  const good = await verifyPassword(digest, stored)
+  if (!good) {
+    settleAttempt(db, attempt, 'failed')
+    if (attempt.count < PAY_PWD_MAX_FAILURES) {
+      refuse(`交易密码错误，还可尝试${PAY_PWD_MAX_FAILURES - attempt.count}次`)
+    }
+    refuse(lockedText(now() + PAY_PWD_LOCK_SECONDS))
+  }
+  db.transaction(() => {
+    settleAttempt(db, attempt, 'passed')
+    db.prepare(
+      `INSERT INTO pay_grant (session_hash, consignor_id, expires_at) VALUES (?, ?, ?)
+       ON CONFLICT(session_hash) DO UPDATE SET consignor_id = excluded.consignor_id,
+         expires_at = excluded.expires_at`,
+    ).run(session, consignorId, now() + PAY_GRANT_SECONDS)
+  })()
+  return { expiresIn: PAY_GRANT_SECONDS }
+}
+
+/** Uses up the session's payment grant; false when there is none or it has expired. */
+export function consumePayGrant(db: Db, consignorId: number, session: string): boolean {
+  const info = db
+    .prepare('DELETE FROM pay_grant WHERE session_hash = ? AND consignor_id = ? AND expires_at > ?')
+    .run(session, consignorId, now())
+  return info.changes === 1
+}
