@@ -184,7 +184,10 @@ export function transactionDetail(
           )
           .get(id, consignorId) as (StatementRow & Record<string, string | null>) | undefined)
   if (!row) return refuse('交易记录不存在')
-  const { id: _id, tradeType: _type, remark: _remark, ...entry } = entryOf(row)
+  const entry: TransactionDetail & Partial<StatementEntry> = { ...entryOf(row) }
+  delete entry.id
+  delete entry.tradeType
+  delete entry.remark
   const place = (side: 'receiver' | 'shipper') =>
     `${row[`${side}_region`] ?? ''}${row[`${side}_address`] ?? ''}`
   const signedAt = row.signed_at
