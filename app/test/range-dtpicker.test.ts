@@ -35,7 +35,9 @@ async function picker(props: Record<string, unknown>) {
     },
     events: () =>
       Object.entries(w.emitted()).flatMap(([name, calls]) =>
-        ['change', 'cancel', 'showchange'].includes(name) ? calls.map((c) => [name, ...c]) : [],
+        ['change', 'cancel', 'showchange'].includes(name)
+          ? (calls as unknown[][]).map((c) => [name, ...c])
+          : [],
       ),
   }
 }
