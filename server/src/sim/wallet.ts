@@ -15,6 +15,7 @@ import {
   type Fen,
   type LedgerRow,
 } from '../domain/wallet.js'
+import { applyWithdrawal, decideWithdrawal } from '../domain/withdrawals.js'
 import { ok, textQuery, type Platform } from '../platform.js'
 
 interface MoneyBody {
@@ -100,6 +101,58 @@ export function walletSimRoutes(app: FastifyInstance, platform: Platform): void 
         }),
       '平台扣款',
     ),
+  )
+
+  // A shipper's withdrawal application, until the withdrawal page exists, and the decision on it.
+  app.post<{ Body: { mobile: string; amount: string; bankName?: string; bankNum?: string } }>(
+    '/wallet/withdrawal',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['mobile', 'amount'],
+          properties: {
+            mobile: { type: 'string', maxLength: 11 },
+            amount: { type: 'string', maxLength: 20 },
+            bankName: { type: 'string', maxLength: 50 },
+            bankNum: { type: 'string', pattern: '^\\d{8,30}$' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const account = accountOf(req.body.mobile)
+      const fen = parseYuan(req.body.amount) || refuse('金额应为大于0、最多两位小数的元金额')
+      const id = applyWithdrawal(db, account.id, fen, {
+        bankName: req.body.bankName ?? '中国银行',
+        bankNum: req.body.bankNum ?? '6216610100001234567',
+        consignerName: account.name || account.mobile,
+      })
+      return ok({ id })
+    },
+  )
+
+  app.post<{ Body: { id: number; approve: boolean; remark?: string } }>(
+    '/wallet/withdrawal/decide',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['id', 'approve'],
+          properties: {
+            id: { type: 'integer', minimum: 1 },
+            approve: { type: 'boolean' },
+            remark: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      decideWithdrawal(db, req.body.id, req.body.approve, req.body.remark ?? '')
+      return ok(null)
+    },
   )
 
   app.get<{ Querystring: { mobile: string } }>(
