@@ -1,6 +1,7 @@
 // The wallet's balance, statements, frozen amounts and the platform's receiving account.
 // Amounts are yuan text made by the platform from integer fen.
 import type { PageRequest } from './envelope.js'
+import type { BusinessType, TradeType } from './wallet.js'
 
 /** `data` of `bank/balances`. */
 export interface BalanceSummary {
@@ -9,36 +10,6 @@ export interface BalanceSummary {
   /** Available and frozen together. */
   amt: string | number
   freezeAmt?: string | number | null
-}
-
-/** What a statement entry was. */
-export const TRADE_TYPE = {
-  withdrawal: 1,
-  freight: 2,
-  recharge: 3,
-  managementFee: 4,
-  deduction: 5,
-  advanceRecharge: 6,
-} as const
-export type TradeType = (typeof TRADE_TYPE)[keyof typeof TRADE_TYPE]
-
-export const TRADE_TYPE_TEXT: Record<TradeType, string> = {
-  1: '提现',
-  2: '运费',
-  3: '平台充值',
-  4: '管理费',
-  5: '平台扣款',
-  6: '平台垫资充值',
-}
-
-/** Money in shows "+", everything else "-". */
-export const TRADE_TYPE_SIGN: Record<TradeType, '+' | '-'> = {
-  1: '-',
-  2: '-',
-  3: '+',
-  4: '-',
-  5: '-',
-  6: '+',
 }
 
 /** The platform movements of the "充值&扣款" tile. */
@@ -146,24 +117,6 @@ export interface TransactionDetail extends Omit<
   addressLoadDetail?: string | null
 }
 
-/** Why money was frozen or released. */
-export const FROZEN_BUSINESS_TYPE = {
-  published: 1,
-  terminated: 2,
-  signedFor: 3,
-  modified: 4,
-  withdrawal: 5,
-} as const
-export type FrozenBusinessType = (typeof FROZEN_BUSINESS_TYPE)[keyof typeof FROZEN_BUSINESS_TYPE]
-
-export const FROZEN_BUSINESS_TYPE_TEXT: Record<FrozenBusinessType, string> = {
-  1: '发布货源',
-  2: '终止货源',
-  3: '签收货源',
-  4: '修改货源',
-  5: '提现申请',
-}
-
 /** "00" a freeze; any other value a release. */
 export const FREEZE = '00'
 export const RELEASE = '01'
@@ -171,7 +124,7 @@ export const RELEASE = '01'
 /** One row of `consignor/finance/getFrozenPage`. */
 export interface FrozenEntry {
   num: number | string
-  businessType: FrozenBusinessType | number
+  businessType: BusinessType | number
   frozenType: string
   tradTime: string
   amountFrozen: string | number

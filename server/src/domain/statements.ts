@@ -2,6 +2,7 @@ import {
   PLATFORM_TRADE_TYPES,
   type FrozenEntry,
   type MonthSummary,
+  type Page,
   type PayStatus,
   type PlatformRechargeAccount,
   type StatementEntry,
@@ -10,8 +11,8 @@ import {
 } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
-import { parseLocalDateTime, quantity } from './cargo.js'
-import { localDateTime, type Page } from './messages.js'
+import { parseLocalDateTime, quantity } from './cargo/index.js'
+import { localDateTime } from './messages.js'
 import { refuse } from './refusal.js'
 import { formatYuan, TRADE_TYPE, virtualAccount, type Fen } from './wallet.js'
 

@@ -1,5 +1,11 @@
+import type {
+  FrozenPageRequest,
+  IdRequest,
+  PeriodPageRequest,
+  StatementPageRequest,
+} from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
-import { recordId } from '../domain/cargo.js'
+import { recordId } from '../domain/cargo/index.js'
 import { refuse } from '../domain/refusal.js'
 import {
   frozenPage,
@@ -13,6 +19,7 @@ import {
 } from '../domain/statements.js'
 import { balanceSummary } from '../domain/wallet.js'
 import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { schemaOf } from './schema.js'
 
 const MAX_PAGE_SIZE = 100
 const dateTime = { type: 'string', maxLength: 19 } as const
@@ -20,13 +27,15 @@ const paging = {
   pageIndex: { type: 'integer', minimum: 1, maximum: 100000 },
   pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
 } as const
-const body = (properties: Record<string, unknown>, required: string[]) => ({
-  type: 'object',
+const body = <const P extends object>(properties: P, required: string[]) => ({
+  type: 'object' as const,
   additionalProperties: false,
   properties: { ...paging, ...properties },
   required,
 })
-const periodBody = body({ startDate: dateTime, endDate: dateTime }, ['startDate', 'endDate'])
+const periodBody = schemaOf<PeriodPageRequest>()(
+  body({ startDate: dateTime, endDate: dateTime }, ['startDate', 'endDate']),
+)
 
 /** A query's paging fields arrive as text. */
 function pageArgs(q: { pageIndex?: string; pageSize?: string }): PageArgs {
@@ -64,9 +73,11 @@ export function statementRoutes(app: FastifyInstance, platform: Platform): void 
     {
       preHandler,
       schema: {
-        querystring: textQuery(
-          ['startDate', 'endDate', 'tradeType', 'pageIndex', 'pageSize'],
-          ['startDate', 'endDate', 'tradeType'],
+        querystring: schemaOf<StatementPageRequest>()(
+          textQuery(
+            ['startDate', 'endDate', 'tradeType', 'pageIndex', 'pageSize'],
+            ['startDate', 'endDate', 'tradeType'],
+          ),
         ),
       },
     },
@@ -98,7 +109,7 @@ export function statementRoutes(app: FastifyInstance, platform: Platform): void 
 
   app.get<{ Querystring: { id: string } }>(
     '/bank/transDetail',
-    { preHandler, schema: { querystring: textQuery(['id'], ['id']) } },
+    { preHandler, schema: { querystring: schemaOf<IdRequest>()(textQuery(['id'], ['id'])) } },
     async (req) => ok(transactionDetail(db, req.consignorId, recordId(req.query.id))),
   )
 
@@ -106,7 +117,11 @@ export function statementRoutes(app: FastifyInstance, platform: Platform): void 
     '/consignor/finance/getFrozenPage',
     {
       preHandler,
-      schema: { body: body({ payTime: { type: 'string', maxLength: 10 } }, ['payTime']) },
+      schema: {
+        body: schemaOf<FrozenPageRequest>()(
+          body({ payTime: { type: 'string', maxLength: 10 } }, ['payTime']),
+        ),
+      },
     },
     async (req) => {
       const { payTime, pageIndex = 1, pageSize = 10 } = req.body

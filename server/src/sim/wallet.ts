@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { findByMobile } from '../domain/accounts.js'
-import { addMessage, MESSAGE_HEADINGS } from '../domain/messages.js'
+import { MESSAGE_HEADINGS } from '@velmora/contract'
+import { addMessage } from '../domain/messages.js'
 import { aliasesOf } from '../domain/push.js'
 import { refuse } from '../domain/refusal.js'
 import {

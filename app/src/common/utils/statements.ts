@@ -1,8 +1,7 @@
 import {
-  FROZEN_BUSINESS_TYPE_TEXT,
+  BUSINESS_TYPE_TEXT,
   PAYMENT_STATUS_TEXT,
   PLATFORM_STATUS_TEXT,
-  TRADE_TYPE_SIGN,
   TRADE_TYPE_TEXT,
   TRANSFER_STATUS_TEXT,
   WITHDRAWAL_AUTH_STATE_TEXT,
@@ -52,10 +51,10 @@ export function statementCard(row: StatementEntry): LedgerCard | null {
   const type = tradeTypeOf(row.tradeType)
   if (!type) return null
   const base = {
-    heading: TRADE_TYPE_TEXT[type],
+    heading: TRADE_TYPE_TEXT[type].heading,
     time: t(row.tradeDate),
     status: paymentStatus(type, row.payStatus),
-    amount: `${TRADE_TYPE_SIGN[type]}${t(row.tranAmt)}元`,
+    amount: `${TRADE_TYPE_TEXT[type].sign}${t(row.tranAmt)}元`,
   }
   if (type === 2 || type === 4) {
     return {
@@ -118,7 +117,7 @@ export const isFreeze = (row: Pick<FrozenEntry, 'frozenType'>) => t(row.frozenTy
 export function frozenCard(row: FrozenEntry): LedgerCard {
   const word = isFreeze(row) ? '冻结' : '解冻'
   const base = {
-    heading: lookup(FROZEN_BUSINESS_TYPE_TEXT, row.businessType),
+    heading: lookup(BUSINESS_TYPE_TEXT, row.businessType),
     time: t(row.tradTime),
     status: word,
     amount: `${isFreeze(row) ? '-' : '+'}${t(row.amountFrozen)}元`,
