@@ -94,13 +94,20 @@ beforeAll(async () => {
   const published = await a.post('goods/addGoodsOrder', cargo)
   expect(published).toMatchObject({ code: 200, data: '3090.00' })
   sourceId = p.db.prepare('SELECT MAX(id) FROM cargo_source').pluck().get() as number
+  const driverId = p.db
+    .prepare(
+      `INSERT INTO driver (name, phone, account, car_num, vehicle_type, capacity_milli)
+       VALUES ('王师傅', '13900001111', 'wang-test', '京A12345', '高栏车', 32000)`,
+    )
+    .run().lastInsertRowid
   waybillId = Number(
     p.db
       .prepare(
-        `INSERT INTO waybill (consignor_id, consignment_id, driver_name, driver_phone, car_num,
-           state, plan_milli, created_at) VALUES (?, ?, '王师傅', '13900001111', '京A12345', 5, 10500, 0)`,
+        `INSERT INTO waybill (consignor_id, consignment_id, num, driver_id, driver_name, driver_phone,
+           car_num, state, plan_milli, unit, price_fen, created_at)
+         VALUES (?, ?, 'YD2026030500001', ?, '王师傅', '13900001111', '京A12345', 5, 10500, 1, 10000, 0)`,
       )
-      .run(a.id, sourceId).lastInsertRowid,
+      .run(a.id, sourceId, driverId).lastInsertRowid,
   )
   at('2026-03-05 23:59:59')
   const source = { consignmentId: sourceId, consignmentNum: 'HY1', waybillId }
@@ -152,7 +159,7 @@ describe('statements', () => {
       tranAmt: '1050.00',
       payeeName: '王师傅',
       payeeAccount: '6222020200112233445',
-      transportOrderNum: String(waybillId),
+      transportOrderNum: 'YD2026030500001',
       goodName: '螺纹钢',
       goodAmount: '10.5吨',
       licensePlate: '京A12345',
@@ -218,6 +225,7 @@ describe('statements', () => {
       driverName: '王师傅',
       driverPhone: '13900001111',
       licensePlate: '京A12345',
+      carMass: 32,
       price: '100.00',
       unit: 1,
       addressLoadName: '海淀仓库',

@@ -37,22 +37,11 @@ function period(args: PeriodArgs): [number, number] {
   return [from!, to!]
 }
 
-/** The waybill columns the statements read, by the first name the table has. */
-function waybillExpressions(db: Db) {
-  const have = new Set(
-    db.prepare("SELECT name FROM pragma_table_info('waybill')").pluck().all() as string[],
-  )
-  const first = (names: string[]) => {
-    const name = names.find((n) => have.has(n))
-    return name ? `w.${name}` : 'NULL'
-  }
-  const mass = have.has('car_mass_milli') ? 'w.car_mass_milli / 1000.0' : first(['car_mass'])
-  const signed = first(['signed_at', 'sign_at', 'sign_time'])
-  return {
-    num: first(['num', 'waybill_num', 'transport_order_num']),
-    carMass: mass,
-    signedAt: signed,
-  }
+/** The sign-for time, where the waybill table keeps one (the sign-for operation writes it). */
+function signedAtColumn(db: Db): string {
+  const have = db.prepare("SELECT name FROM pragma_table_info('waybill')").pluck().all() as string[]
+  const name = ['signed_at', 'sign_at'].find((n) => have.includes(n))
+  return name ? `w.${name}` : 'NULL'
 }
 
 interface StatementRow {
@@ -74,7 +63,9 @@ interface StatementRow {
   driver_phone: string | null
   car_num: string | null
   plan_milli: number | null
-  car_mass: number | null
+  waybill_unit: number | null
+  waybill_price_fen: Fen | null
+  car_mass_milli: number | null
   signed_at: number | string | null
   goods_name: string | null
   charge_type: number | null
@@ -83,16 +74,17 @@ interface StatementRow {
 }
 
 function statementSelect(db: Db): string {
-  const w = waybillExpressions(db)
   return `
-    SELECT l.*, ${w.num} AS waybill_num, w.driver_name, w.driver_phone, w.car_num, w.plan_milli,
-           ${w.carMass} AS car_mass, ${w.signedAt} AS signed_at,
+    SELECT l.*, w.num AS waybill_num, w.driver_name, w.driver_phone, w.car_num, w.plan_milli,
+           w.unit AS waybill_unit, w.price_fen AS waybill_price_fen,
+           d.capacity_milli AS car_mass_milli, ${signedAtColumn(db)} AS signed_at,
            s.goods_name, s.charge_type, s.freight_fen,
            COALESCE(NULLIF(cert.company_name, ''), NULLIF(c.name, ''), c.mobile) AS shipper_name
       FROM ledger l
       JOIN consignor c ON c.id = l.consignor_id
       LEFT JOIN certification cert ON cert.consignor_id = l.consignor_id
       LEFT JOIN waybill w ON w.id = l.waybill_id AND w.consignor_id = l.consignor_id
+      LEFT JOIN driver d ON d.id = w.driver_id
       LEFT JOIN cargo_source s ON s.id = l.consignment_id AND s.consignor_id = l.consignor_id`
 }
 
@@ -196,9 +188,14 @@ export function transactionDetail(
     ...entry,
     driverName: row.driver_name ?? '',
     driverPhone: row.driver_phone ?? '',
-    carMass: row.car_mass ?? '',
-    price: row.freight_fen === null ? '' : formatYuan(row.freight_fen),
-    unit: row.charge_type ?? '',
+    carMass: row.car_mass_milli === null ? '' : quantity(row.car_mass_milli),
+    // The trip's own rate where it has one, else the source's.
+    price: row.waybill_price_fen
+      ? formatYuan(row.waybill_price_fen)
+      : row.freight_fen === null
+        ? ''
+        : formatYuan(row.freight_fen),
+    unit: (row.waybill_price_fen ? row.waybill_unit : null) ?? row.charge_type ?? '',
     signDate: typeof signedAt === 'number' ? localDateTime(signedAt) : (signedAt ?? ''),
     addressUnloadContacts: row.receiver_contacts ?? '',
     addressUnloadPhone: row.receiver_mobile ?? '',
