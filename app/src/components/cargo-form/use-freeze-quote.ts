@@ -6,6 +6,8 @@ import type { CargoForm } from './use-cargo-form'
 /** The pause after the last change of quantity, freight or charge type before asking. */
 export const QUOTE_DEBOUNCE_MS = 400
 
+const FIGURES = ['freight', 'fee', 'total', 'available', 'shortfall'] as const
+
 /**
  * What the source would freeze, as the platform reckons it for the terms on the form. Null
  * while the terms are incomplete or the platform gives no quote (one without the operation).
@@ -21,7 +23,12 @@ export function useFreezeQuote(cargo: CargoForm) {
     // A later change has asked again: its answer decides.
     if (mine !== asked) return
     const data = res && res.code === 200 ? res.data : undefined
-    quote.value = data && typeof data === 'object' && 'total' in data ? data : null
+    // Only a quote whose figures are all texts is shown.
+    const whole =
+      typeof data === 'object' &&
+      data !== null &&
+      FIGURES.every((k) => typeof data[k] === 'string' && data[k] !== '')
+    quote.value = whole ? { ...data, enough: data.enough === true } : null
   }
 
   watch(
