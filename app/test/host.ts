@@ -29,6 +29,8 @@ const DEFAULT_HANDLERS: RequestHandler[] = [
     HttpResponse.json({ code: 200, data: { records: [], total: 0 } }),
   ),
   http.get('*/api/waybill/deliverHome', () => HttpResponse.json({ code: 200, data: [] })),
+  // The publish page's freeze line asks for a quote; by default the platform has none.
+  http.post('*/api/goods/quote', () => new HttpResponse(null, { status: 404 })),
   http.get('*/api/consignor/info/authInfo', () =>
     HttpResponse.json({
       code: 200,

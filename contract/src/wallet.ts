@@ -8,11 +8,12 @@ export const BUSINESS_TYPE = {
 } as const
 export type BusinessType = (typeof BUSINESS_TYPE)[keyof typeof BUSINESS_TYPE]
 
-/** The texts the frozen-amount list shows; a modification has none. */
-export const BUSINESS_TYPE_TEXT: Readonly<Partial<Record<BusinessType, string>>> = {
+/** The headings the frozen-amount list shows; a modified source's freeze or release has its own. */
+export const BUSINESS_TYPE_TEXT: Readonly<Record<BusinessType, string>> = {
   1: '发布货源',
   2: '终止货源',
   3: '签收货源',
+  4: '修改货源',
   5: '提现申请',
 }
 

@@ -98,10 +98,14 @@ test('a certified shipper publishes per ton and per vehicle, and from a default 
   await field(form, '货物赔付价').locator('input').fill('800')
   await field(form, '允许货损').locator('input').fill('0.3')
   await field(form, '货物总量').locator('input').fill('10')
+  // Before the tap, the platform's quote of what will be frozen.
+  await expect(form.locator('.freeze-line')).toContainText('发布将冻结 1030.00 元')
+  await expect(form.locator('.freeze-line')).toContainText('可用余额 100000.00 元')
   await form.getByRole('button', { name: '发布', exact: true }).click()
   await expect(toast(page, SUCCESS)).toBeVisible()
-  // What the toast says is frozen is what the wallet holds back.
+  // What the toast says is frozen is what the wallet holds back, and what the line said.
   const said = (await toast(page, SUCCESS).textContent())!.match(/冻结金额([\d.]+)元/)![1]
+  expect(said).toBe('1030.00')
   const wallet = await (await request.get(`/__sim/wallet?mobile=${shipper.mobile}`)).json()
   expect(Number(wallet.data.freezeAmt)).toBe(Number(said))
   expect(Number(wallet.data.actualBal)).toBe(100000 - Number(said))

@@ -38,6 +38,8 @@ export interface Settings {
   managementFeeBp: number
   /** Seconds between the simulated drivers' rounds (take cargo, move waybills on); 0: never. */
   driverStepSeconds: number
+  /** The platform's receiving corporate account, shown to shippers who top up by transfer. */
+  platformAccount: { name: string; number: string; bank: string }
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -86,6 +88,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     autoApproveDelay: seconds(env.AUTO_APPROVE_DELAY, 8),
     managementFeeBp: basisPoints(env.MANAGEMENT_FEE_RATE, 300),
     driverStepSeconds: seconds(env.DRIVER_STEP_SECONDS, 10),
+    platformAccount: {
+      name: env.PLATFORM_ACCOUNT_NAME || 'Velmora网络货运有限公司',
+      number: env.PLATFORM_ACCOUNT_NUMBER || '95200078801600000126',
+      bank: env.PLATFORM_ACCOUNT_BANK || '上海浦东发展银行北京分行营业部',
+    },
   }
 }
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { costOf, type CargoInput } from '../src/domain/cargo/index.js'
-import { assertLedgerConsistent, ledgerRows } from '../src/domain/wallet.js'
+import { assertLedgerConsistent, formatYuan, ledgerRows, parseYuan } from '../src/domain/wallet.js'
 import { at, cargo, DAY, perVehicle, platform, template, type Shipper } from './cargo-fixtures.js'
 
 describe('publishing a cargo source', () => {
@@ -669,5 +669,55 @@ describe('a money-moving request sent again with its idempotency key', () => {
     // The key belongs to that change: another change under it is refused and moves nothing.
     expect((await s.post(url, { ...echo, transPrice: '200' }, key(3))).code).toBe(500)
     expect(s.wallet()).toEqual(wallet)
+  })
+})
+
+describe('the quote before publishing', () => {
+  let p: Awaited<ReturnType<typeof platform>>
+  beforeAll(async () => {
+    p = await platform()
+  })
+
+  it.each([
+    ['per ton', cargo()],
+    ['a fractional tonnage', cargo({ amount: '32.5', freight: '120.50' })],
+    ['a tonnage in thousandths', cargo({ amount: '0.005', freight: '1' })],
+    ['per vehicle', perVehicle({ amount: '3', freight: '2000' })],
+  ])('freezes on publishing what it quoted for %s', async (_case, record) => {
+    const s = await p.shipper('10000')
+    const terms = { amount: record.amount, amountUnit: record.amountUnit, freight: record.freight }
+    const quoted = await s.post('goods/quote', terms)
+    expect(quoted.code).toBe(200)
+    const before = s.wallet()
+    const published = await s.post('goods/addGoodsOrder', record)
+    expect(published.data).toBe(quoted.data.total)
+    const frozen = s.wallet().frozenFen - before.frozenFen
+    expect(formatYuan(frozen)).toBe(quoted.data.total)
+    expect(quoted.data).toMatchObject({ available: '10000.00', enough: true, shortfall: '0.00' })
+    expect(parseYuan(quoted.data.freight)! + parseYuan(quoted.data.fee)!).toBe(frozen)
+  })
+
+  it('says how much is missing when the balance is short, and writes nothing', async () => {
+    const s = await p.shipper('100')
+    const quoted = await s.post('goods/quote', { amount: '30', amountUnit: 1, freight: '100' })
+    expect(quoted.data).toEqual({
+      freight: '3000.00',
+      fee: '90.00',
+      total: '3090.00',
+      available: '100.00',
+      enough: false,
+      shortfall: '2990.00',
+    })
+    expect(s.wallet()).toEqual({ availableFen: 10000, frozenFen: 0 })
+  })
+
+  it.each([
+    [{ amount: '2.5', amountUnit: 2, freight: '100' }, '按车计费时，总量必须为整数'],
+    [{ amount: '30', amountUnit: 1, freight: '1.005' }, '运价格式不正确，最多两位小数'],
+    [{ amount: '30', amountUnit: 3, freight: '100' }, '请选择计费方式'],
+    [{ amount: '', amountUnit: 1, freight: '100' }, '请输入货物数量'],
+  ])('refuses %j as publishing would', async (terms, msg) => {
+    const s = await p.shipper('100')
+    expect(await s.post('goods/quote', terms)).toMatchObject({ msg })
   })
 })

@@ -126,7 +126,8 @@ describe('the waybill state machine', () => {
     const types = (await s.post('msg/consignorMsg', { pageIndex: 1, pageSize: 10 })).data.records
       .map((m: { msgType: number }) => m.msgType)
       .reverse()
-    expect(types).toEqual([7, 3, 4])
+    // The opening recharge's notice (充值通知) comes before the waybill's own.
+    expect(types).toEqual([9, 7, 3, 4])
   })
 
   it('tells the shipper of each step by message and push, and of a refused one nothing', async () => {

@@ -46,6 +46,15 @@ export interface MovementDetail {
   manageFen?: Fen
   quantityMilli?: number
   remark?: string
+  /** "00" failed, "01" processing, "02" succeeded (the default). */
+  payStatus?: '00' | '01' | '02'
+  /** The bank's serial number; a statement movement without one gets the platform's own. */
+  bankSerial?: string
+  payeeName?: string
+  payeeAccount?: string
+  bankName?: string
+  cardNum?: string
+  withdrawalId?: number
 }
 
 export interface LedgerRow {
@@ -67,6 +76,13 @@ export interface LedgerRow {
   quantity_milli: number
   remark: string
   created_at: number
+  pay_status: '00' | '01' | '02'
+  bank_serial: string
+  payee_name: string
+  payee_account: string
+  bank_name: string
+  card_num: string
+  withdrawal_id: number | null
 }
 
 export interface Balances {
@@ -98,6 +114,18 @@ export function ledgerRows(db: Db, consignorId: number): LedgerRow[] {
     .prepare('SELECT * FROM ledger WHERE consignor_id = ? ORDER BY id')
     .all(consignorId) as LedgerRow[]
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** A serial of the platform's own for a movement the bank gave none: its date and row id. */
+function platformSerial(id: number, at: number): string {
+  const d = new Date(at * 1000)
+  return `VM${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}${String(id).padStart(10, '0')}`
+}
+
+/** The shipper's own virtual account at the receiving bank: fixed digits and the shipper's id. */
+export const virtualAccount = (consignorId: number): string =>
+  `95200078801${String(consignorId).padStart(8, '0')}`
 
 function move(
   db: Db,
@@ -136,12 +164,14 @@ function move(
       after.frozen,
       consignorId,
     )
+    const at = now()
     const info = db
       .prepare(
         `INSERT INTO ledger (consignor_id, kind, amount_fen, available_delta, frozen_delta,
            available_after, frozen_after, business_type, trade_type, consignment_id,
-           consignment_num, waybill_id, trans_fen, manage_fen, quantity_milli, remark, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           consignment_num, waybill_id, trans_fen, manage_fen, quantity_milli, remark, created_at,
+           pay_status, bank_serial, payee_name, payee_account, bank_name, card_num, withdrawal_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         consignorId,
@@ -160,8 +190,21 @@ function move(
         detail.manageFen ?? 0,
         detail.quantityMilli ?? 0,
         detail.remark ?? '',
-        now(),
+        at,
+        detail.payStatus ?? '02',
+        detail.bankSerial ?? '',
+        detail.payeeName ?? '',
+        detail.payeeAccount ?? '',
+        detail.bankName ?? '',
+        detail.cardNum ?? '',
+        detail.withdrawalId ?? null,
       )
+    if (detail.tradeType !== undefined && !detail.bankSerial) {
+      db.prepare('UPDATE ledger SET bank_serial = ? WHERE id = ?').run(
+        platformSerial(Number(info.lastInsertRowid), at),
+        info.lastInsertRowid,
+      )
+    }
     return db.prepare('SELECT * FROM ledger WHERE id = ?').get(info.lastInsertRowid) as LedgerRow
   })()
 }

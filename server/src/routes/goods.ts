@@ -1,6 +1,7 @@
 import type {
   BidOrderRecord,
   BidProductsForm,
+  CargoQuoteRequest,
   CargoSourceRecord,
   GoodsCancelRequest,
   GoodsPageRequest,
@@ -22,6 +23,7 @@ import {
   modifyBidOrder,
   modifyTemplate,
   publishSource,
+  quoteSource,
   recordId,
   setDefaultTemplate,
   sourceDetail,
@@ -34,6 +36,7 @@ import {
   type CargoInput,
   type TemplateInput,
 } from '../domain/cargo/index.js'
+import type { Unchecked } from '../domain/input.js'
 import { refuse } from '../domain/refusal.js'
 import { moneyMoving, ok, signedIn, textQuery, type Platform } from '../platform.js'
 import { each, schemaOf } from './schema.js'
@@ -86,6 +89,18 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
     moneyMoving(platform, 'goods/addGoodsOrder', (req: FastifyRequest<{ Body: CargoInput }>) =>
       ok(publishSource(db, settings, req.consignorId, req.body).frozen),
     ),
+  )
+
+  // Our own addition: the publish page shows what a source would freeze before it is sent.
+  app.post<{ Body: Unchecked<CargoQuoteRequest> }>(
+    '/goods/quote',
+    {
+      preHandler,
+      schema: {
+        body: schemaOf<CargoQuoteRequest>()(object(fields(['amount', 'amountUnit', 'freight']))),
+      },
+    },
+    async (req) => ok(quoteSource(db, settings, req.consignorId, req.body ?? {})),
   )
 
   app.post<{ Body: { pageIndex?: number; pageSize?: number; state?: number | string } }>(

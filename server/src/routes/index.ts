@@ -9,6 +9,7 @@ import { paymentRoutes } from './payment.js'
 import { pushRoutes } from './push.js'
 import { registrationRoutes } from './registration.js'
 import { sessionRoutes } from './session.js'
+import { statementRoutes } from './statements.js'
 import { uploadRoutes } from './uploads.js'
 import { userRoutes } from './user.js'
 import { waybillRoutes } from './waybill.js'
@@ -29,4 +30,5 @@ export const API_ROUTES: RouteFile[] = [
   goodsRoutes,
   registrationRoutes,
   paymentRoutes,
+  statementRoutes,
 ]

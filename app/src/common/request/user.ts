@@ -1,3 +1,4 @@
+import type { PlatformRechargeAccount } from '@velmora/contract'
 import { client } from '../server-client'
 import type { CertificationRecord, CertificationRequest, SigningCompany } from '@velmora/contract'
 
@@ -16,3 +17,6 @@ export const getAllcompany = () => client.get<SigningCompany[]>('company/getAll'
 
 /** Ends the session on the platform. */
 export const logout = () => client.get<unknown>('control/user/logout')
+
+/** The platform's receiving account and the shipper's virtual account, for a top-up by transfer. */
+export const getShipperBank = () => client.get<PlatformRechargeAccount>('bank/payAccount')

@@ -3,6 +3,8 @@ import type {
   CommentRequest,
   PaidAmounts,
   BidOrderRecord,
+  CargoQuote,
+  CargoQuoteRequest,
   CargoSourceDetail,
   CargoSourceIdRequest,
   CargoSourceRecord,
@@ -64,6 +66,10 @@ export type {
 export const deliverHome = () => client.get<WaybillSummary[]>('waybill/deliverHome')
 
 /** `data` on success: the amount frozen in the wallet for the source, in yuan. */
+/** What publishing these terms would freeze, against the available balance. */
+export const quoteGoodsSource = (req: CargoQuoteRequest) =>
+  client.post<CargoQuote>('goods/quote', req)
+
 export const releaseGoodsSource = (record: CargoSourceRecord) =>
   client.post<number | string>('goods/addGoodsOrder', record, { movesMoney: true })
 

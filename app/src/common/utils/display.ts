@@ -14,3 +14,12 @@ export const recordsOf = <T>(list: unknown): T[] =>
   Array.isArray(list)
     ? (list.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) as T[])
     : []
+
+/** An account number as "6222********3445": first four, eight asterisks, last four; empty without one. */
+export function maskAccount(value: unknown): string {
+  const account = toText(value)
+  return account ? `${account.slice(0, 4)}********${account.slice(-4)}` : ''
+}
+
+/** The last four characters of a card or account number; empty without one. */
+export const cardTail = (value: unknown): string => toText(value).slice(-4)

@@ -4,6 +4,7 @@ export { costOf, LIMITS, parseLocalDateTime, parseQuantity, quantity, recordId }
 export { CARGO_FIELDS, readTerms, type CargoInput, type Place, type Terms } from './terms.js'
 export { dispatchedMilli, sourceDetail, sourcePage, type SourceRecord } from './sources.js'
 export * from './publish.js'
+export * from './quote.js'
 export * from './terminate.js'
 export * from './statistics.js'
 export * from './templates.js'

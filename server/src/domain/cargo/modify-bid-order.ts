@@ -15,7 +15,6 @@ import {
   formatYuan,
   freeze,
   heldFor,
-  MAX_FEN,
   parseYuan,
   release,
   type Fen,
@@ -31,7 +30,6 @@ import {
 import {
   bounded,
   code,
-  costOf,
   DATE,
   LIMITS,
   MAX_FREIGHT_FEN,
@@ -39,6 +37,7 @@ import {
   parseLocalDateTime,
   parseQuantity,
   quantity,
+  sourceCost,
   recordId,
   text,
   update,
@@ -332,8 +331,7 @@ export function modifyBidOrder(
     )
     checkDispatched(s, charge.chargeType, charge.amountMilli)
 
-    const cost = costOf(charge.freightFen, charge.amountMilli, settings.managementFeeBp)
-    if (cost.totalFen > MAX_FEN) refuse('货源总运费超出上限，请减少货物数量')
+    const cost = sourceCost(charge.freightFen, charge.amountMilli, settings.managementFeeBp)
     moveDifference(db, consignorId, s, cost, charge.amountMilli)
     update(
       db,

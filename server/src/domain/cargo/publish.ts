@@ -4,8 +4,8 @@ import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
 import { findById } from '../accounts.js'
 import { now, refuse } from '../refusal.js'
-import { BUSINESS_TYPE, formatYuan, freeze, MAX_FEN } from '../wallet.js'
-import { costOf, insert } from './shared.js'
+import { BUSINESS_TYPE, formatYuan, freeze } from '../wallet.js'
+import { insert, sourceCost } from './shared.js'
 import { readTerms, termColumns, type CargoInput } from './terms.js'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -30,8 +30,7 @@ export function publishSource(
       refuse('请先完成货主认证后再发布货源')
     }
     const terms = readTerms(db, input, 'publish')
-    const cost = costOf(terms.freightFen, terms.amountMilli, settings.managementFeeBp)
-    if (cost.totalFen > MAX_FEN) refuse('货源总运费超出上限，请减少货物数量')
+    const cost = sourceCost(terms.freightFen, terms.amountMilli, settings.managementFeeBp)
     const at = now()
     const id = insert(db, 'cargo_source', {
       consignor_id: consignorId,

@@ -180,7 +180,7 @@ function readRoute(input: CargoInput, publishing: boolean, publishStatus: 1 | 2)
   return { shipper, receiver, loadTime, unloadTime, dateLimit }
 }
 
-function readCharge(input: CargoInput) {
+export function readCharge(input: CargoInput) {
   const units = [code(input.amountUnit), code(input.dispatchType), code(input.freightUnit)]
   const chargeType = units[0]
   if (chargeType !== 1 && chargeType !== 2) return refuse('请选择计费方式')
@@ -223,7 +223,7 @@ function readSettType(input: CargoInput): 1 | 2 | 3 | null {
   return settType
 }
 
-function readAmount(input: CargoInput, chargeType: ChargeType): number {
+export function readAmount(input: CargoInput, chargeType: ChargeType): number {
   const amountText = text(input.amount)
   if (!amountText) refuse('请输入货物数量')
   const amountMilli = parseQuantity(amountText)
