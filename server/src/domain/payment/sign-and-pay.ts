@@ -66,6 +66,14 @@ function settleHolding(ctx: WaybillContext, s: SourceTerms, w: WaybillRow): void
   }
 }
 
+// The freight goes to the driver's platform account, which the statements show as the payee.
+function driverAccount(ctx: WaybillContext, w: WaybillRow): string {
+  if (w.driver_id == null) return ''
+  const row = ctx.db.prepare('SELECT account FROM driver WHERE id = ?').get(w.driver_id) as
+    { account: string } | undefined
+  return row?.account ?? ''
+}
+
 /** The shipper signs for a delivered waybill: settled, its money squared, completed. */
 export function signWaybill(ctx: WaybillContext, consignorId: number, id: number | null): void {
   inTransaction(ctx, () => {
@@ -134,6 +142,8 @@ export function payWaybill(
         tradeType: TRADE_TYPE.freight,
         transFen: freight,
         manageFen: 0,
+        payeeName: w.driver_name,
+        payeeAccount: driverAccount(ctx, w),
       })
     }
     if (fee > 0) {
@@ -142,6 +152,8 @@ export function payWaybill(
         tradeType: TRADE_TYPE.managementFee,
         transFen: 0,
         manageFen: fee,
+        payeeName: ctx.settings.platformAccount.name,
+        payeeAccount: ctx.settings.platformAccount.number,
       })
     }
     ctx.db
