@@ -105,3 +105,32 @@ export async function pickImage(size: CropSize): Promise<PickedImage | null> {
 export function previewImages(urls: string[], start = 0): void {
   if (urls.length) showImagePreview({ images: urls, startPosition: start })
 }
+
+/** Lets the shipper take or choose one image as it is, for a cropping page; null when cancelled. */
+export async function pickOriginalImage(): Promise<PickedImage | null> {
+  if (!isNative()) {
+    const chosen = await chooseFile()
+    return chosen ? { file: chosen, path: chosen.name } : null
+  }
+  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
+  try {
+    const photo = await Camera.getPhoto({
+      quality: 80,
+      correctOrientation: true,
+      resultType: CameraResultType.Uri,
+      source: CameraSource.Prompt,
+      promptLabelHeader: '选择图片',
+      promptLabelPhoto: '从相册选择',
+      promptLabelPicture: '拍照',
+      promptLabelCancel: '取消',
+    })
+    const blob = await (await fetch(photo.webPath!)).blob()
+    const path = photo.path ?? photo.webPath ?? ''
+    return {
+      file: new File([blob], path.split('/').pop() || 'image.jpg', { type: blob.type }),
+      path,
+    }
+  } catch {
+    return null
+  }
+}

@@ -1,3 +1,4 @@
+import type { UpdateAvatarRequest } from '@velmora/contract'
 import { client } from '../server-client'
 import type {
   ChangeMobileRequest,
@@ -55,3 +56,7 @@ export const SetTransPasswordSendCode = (req: SmsCodeRequest) =>
 
 export const setPayPwd = (req: SetPayPwdRequest) =>
   client.post<unknown>('consignor/info/setPayPwd', req)
+
+/** Records an uploaded image's address as the shipper's avatar. */
+export const updateAvatar = (req: UpdateAvatarRequest) =>
+  client.get<unknown>('logistics/api/frontend/shipper/info/updateAvatar', req)

@@ -1,3 +1,4 @@
+import type { FeedbackRecord } from '@velmora/contract'
 import { client } from '../server-client'
 import type { CertificationRecord, CertificationRequest, SigningCompany } from '@velmora/contract'
 
@@ -16,3 +17,6 @@ export const getAllcompany = () => client.get<SigningCompany[]>('company/getAll'
 
 /** Ends the session on the platform. */
 export const logout = () => client.get<unknown>('control/user/logout')
+
+/** Files a complaint or stores a question as feedback. */
+export const appAdd = (record: FeedbackRecord) => client.post<unknown>('complain/save', record)
