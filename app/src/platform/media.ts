@@ -134,3 +134,10 @@ export async function pickOriginalImage(): Promise<PickedImage | null> {
     return null
   }
 }
+
+/** The bytes of an image at a local path handed over by another page (an object URL here). */
+export async function readLocalImage(path: string): Promise<Blob> {
+  const res = await fetch(path)
+  if (!res.ok) throw new Error('image not readable')
+  return res.blob()
+}
