@@ -114,7 +114,7 @@ describe('personal centre', () => {
     expect(toasts()).toContain(msg)
     expect(c.avatar()).toBe('http://old/avatar.png')
     expect(getItem('avatar')).toBe('http://old/avatar.png')
-    if (opts.upload) expect(c.sent.avatar).toBeUndefined()
+    if ('upload' in opts) expect(c.sent.avatar).toBeUndefined()
   })
 
   it('asks before opening the change of mobile with the stored number', async () => {
