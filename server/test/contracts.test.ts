@@ -3,6 +3,14 @@ import { describe, expect, it } from 'vitest'
 import { contractDocument, createTransportContract } from '../src/domain/contracts.js'
 import { documentText, PICTURE_MISSING, renderPdf } from '../src/domain/pdf.js'
 import { Picture } from '../src/domain/placeholder-image.js'
+import {
+  issueReceiptLink,
+  RECEIPT_LINK_TTL,
+  receiptBlocks,
+  receiptLinkTarget,
+  renderReceiptPack,
+  type ReceiptPack,
+} from '../src/domain/receipt.js'
 import { build } from './helper.js'
 
 /** The text a reader gets back from a PDF, as Debian's poppler prints it. */
@@ -190,5 +198,56 @@ describe('documents', () => {
     expect(documentText(blocks)).toBe(`回单\n装货磅单\n${PICTURE_MISSING}`)
     expect(squeeze(pdfText(pdf))).toBe(squeeze(documentText(blocks)))
     expect(pdf.includes('/Subtype /Image')).toBe(true)
+  })
+})
+
+const receipt = (over: Partial<ReceiptPack> = {}): ReceiptPack => ({
+  waybillNo: 'YD20260007',
+  shipperName: '郑州测试物流有限公司',
+  driverName: '李师傅',
+  driverPhone: '13700000000',
+  carNum: '豫A12345',
+  goodsName: '煤炭',
+  loadPlace: '河南省郑州市金水区',
+  unloadPlace: '河南省洛阳市西工区',
+  loadWeight: '32.50吨',
+  unloadWeight: '32.10吨',
+  settledWeight: '32.10吨（按实际收货量结算）',
+  freight: '3852.00元',
+  fee: '115.56元',
+  total: '3967.56元',
+  signTime: '2026-03-05 07:08:09',
+  loadPhotos: [new Picture(60, 40, [200, 180, 150]).png()],
+  unloadPhotos: [new Picture(60, 40, [150, 180, 200]).png()],
+  ...over,
+})
+
+describe('receipt pack', () => {
+  it('renders parties, goods, weights, settlement, photos and signing time, read back as text', async () => {
+    const pack = receipt()
+    const pdf = await renderReceiptPack(pack)
+    const text = pdfText(pdf)
+    expect(squeeze(text)).toBe(squeeze(documentText(receiptBlocks(pack))))
+    for (const part of [
+      '运单回单',
+      '李师傅',
+      '32.10吨',
+      '3967.56元',
+      '2026-03-05 07:08:09',
+      '装货磅单',
+    ]) {
+      expect(text).toContain(part)
+    }
+    expect(pdf.toString('latin1').match(/\/Subtype \/Image/g)).toHaveLength(2)
+  })
+
+  it('answers an address only while it is valid', async () => {
+    const p = await build()
+    const token = issueReceiptLink(p.db, 1, 42)
+    expect(receiptLinkTarget(p.db, token)).toEqual({ consignorId: 1, waybillId: 42 })
+    expect(receiptLinkTarget(p.db, 'f'.repeat(32))).toBeUndefined()
+    expect(receiptLinkTarget(p.db, '../x')).toBeUndefined()
+    p.db.prepare('UPDATE receipt_link SET expires_at = expires_at - ?').run(RECEIPT_LINK_TTL)
+    expect(receiptLinkTarget(p.db, token)).toBeUndefined()
   })
 })
