@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { ContractRecord } from '@velmora/contract'
-import { mountApp, mswServer, settle, stubPage } from './host'
+import { mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { back, top } from '@/platform/navigation'
 import { openInBrowser } from '@/platform/system'
 import { allowedDocument, failureText } from '@/viewer/file'
@@ -127,6 +127,42 @@ describe('contract document', () => {
     const url = new URL(src, 'http://app.local/')
     expect(url.pathname).toBe('/hybrid/html/contract/detail/index.html')
     expect(url.searchParams.get('file')).toBe('/api/contract/download/ab%2Fcd')
+  })
+})
+
+describe('receipt pack', () => {
+  async function receipt(answer: object) {
+    const asked: (string | null)[] = []
+    const { wrapper } = await mountApp({
+      storage: { sessionKey: 'A' },
+      open: ['/pages/contract/contract-detail?receipt=7'],
+      handlers: [
+        http.get('*/api/waybill/receiptLink', ({ request }) => {
+          asked.push(new URL(request.url).searchParams.get('id'))
+          return HttpResponse.json(answer)
+        }),
+      ],
+    })
+    await settle()
+    const frame = () => wrapper.find('iframe.local-page__view')
+    return { asked, wrapper, frame }
+  }
+
+  it('asks for the pack address and opens it in the same viewer under 回单', async () => {
+    const r = await receipt({ code: 200, data: { file: 'contract/receipt/abc', expiresIn: 600 } })
+    expect(r.asked).toEqual(['7'])
+    await vi.waitFor(() => expect(r.frame().exists()).toBe(true))
+    const url = new URL(r.frame().attributes('src')!, 'http://app.local/')
+    expect(url.searchParams.get('file')).toBe('/api/contract/receipt/abc')
+    expect(
+      r.wrapper.find('[data-route="pages/contract/contract-detail"] .tab-title__text').text(),
+    ).toBe('回单')
+  })
+
+  it('shows the refusal and no viewer when the waybill has no pack', async () => {
+    const r = await receipt({ code: 500, msg: '运单尚未完成，暂无回单' })
+    expect(toasts()).toContain('运单尚未完成，暂无回单')
+    expect(r.frame().exists()).toBe(false)
   })
 })
 

@@ -1,4 +1,4 @@
-import type { ContractListRequest, ContractRecord, Page } from '@velmora/contract'
+import type { ContractListRequest, ContractRecord, Page, ReceiptLink } from '@velmora/contract'
 import { BASE_URL } from '@/config'
 import { client } from '../server-client'
 
@@ -8,3 +8,10 @@ export const contractsList = (req: ContractListRequest) =>
 /** The document the PDF viewer fetches itself, without the client's headers. */
 export const contractDownloadAddress = (id: string) =>
   `${BASE_URL}/contract/download/${encodeURIComponent(id)}`
+
+/** A short-lived address of a completed waybill's receipt pack. */
+export const receiptLink = (req: { id: string }) =>
+  client.get<ReceiptLink>('waybill/receiptLink', req)
+
+/** `file` of a receipt link, below the platform root, as the viewer fetches it. */
+export const platformAddress = (file: string) => `${BASE_URL}/${file.replace(/^\/+/, '')}`
