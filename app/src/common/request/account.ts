@@ -1,4 +1,3 @@
-import type { UpdateAvatarRequest } from '@velmora/contract'
 import { client } from '../server-client'
 import type {
   ChangeMobileRequest,
@@ -16,6 +15,7 @@ import type {
   SetPayPwdRequest,
   SmsCodeRequest,
   UpdatePasswordRequest,
+  UpdateAvatarRequest,
 } from '@velmora/contract'
 
 export type { MessageRecord, PasswordLoginRequest }

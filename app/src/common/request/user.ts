@@ -1,6 +1,10 @@
-import type { FeedbackRecord } from '@velmora/contract'
 import { client } from '../server-client'
-import type { CertificationRecord, CertificationRequest, SigningCompany } from '@velmora/contract'
+import type {
+  CertificationRecord,
+  CertificationRequest,
+  FeedbackRecord,
+  SigningCompany,
+} from '@velmora/contract'
 
 export type { CertificationRecord, CertificationRequest, SigningCompany }
 
