@@ -1,7 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto'
+import {
+  SETTLEMENT_TYPE_TEXT,
+  WAYBILL_STATE,
+  type SettlementType,
+  type WaybillDetailRecord,
+} from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import { renderPdf, type DocBlock } from './pdf.js'
-import { now } from './refusal.js'
+import { now, refuse } from './refusal.js'
+import { readImage } from './uploads.js'
+import { waybillDetail } from './waybills/index.js'
 
 /** A completed waybill as its receipt pack shows it; amounts are yuan text, weights tons text. */
 export interface ReceiptPack {
@@ -105,4 +113,58 @@ export function receiptLinkTarget(
     )
     .get(digest(token), now()) as { consignor_id: number; waybill_id: number } | undefined
   return row && { consignorId: row.consignor_id, waybillId: row.waybill_id }
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+const tons = (value: unknown) => (text(value) ? `${text(value)}吨` : '')
+const money = (value: unknown) => (text(value) ? `${text(value)}元` : '')
+
+/** The stored pictures behind a list of image addresses joined by ","; others are skipped. */
+function pictures(uploadDir: string, list: unknown): Buffer[] {
+  return text(list)
+    .split(',')
+    .map((url) => /\/files\/([0-9a-f]{32}\.[a-z]+)(?:[?#].*)?$/.exec(url.trim())?.[1])
+    .flatMap((name) => {
+      const file = name ? readImage(uploadDir, name) : null
+      return file ? [file.body] : []
+    })
+}
+
+/** A completed waybill of the shipper as its receipt pack shows it. */
+export function receiptPackOf(
+  db: Db,
+  uploadDir: string,
+  consignorId: number,
+  waybillId: number,
+): ReceiptPack {
+  const d: WaybillDetailRecord = waybillDetail(db, consignorId, waybillId)
+  if (d.state !== WAYBILL_STATE.completed) refuse('运单尚未完成，暂无回单')
+  const shipperName =
+    (db
+      .prepare('SELECT company_name FROM certification WHERE consignor_id = ?')
+      .pluck()
+      .get(consignorId) as string | undefined) ?? ''
+  const rule = SETTLEMENT_TYPE_TEXT[d.settType as SettlementType]
+  const place = (region: unknown, name: unknown) =>
+    [text(region), text(name)].filter(Boolean).join(' ')
+  return {
+    waybillNo: text(d.num),
+    shipperName,
+    driverName: text(d.driverName),
+    driverPhone: text(d.driverPhone),
+    carNum: text(d.carNum),
+    goodsName: text(d.goods),
+    loadPlace: place(d.addressLoadRegion, d.addressLoadName),
+    unloadPlace: place(d.addressUnloadRegion, d.addressUnloadName),
+    loadWeight: tons(d.loadNum),
+    unloadWeight: tons(d.unloadNum),
+    settledWeight:
+      tons(d.settlementAmount) + (rule && text(d.settlementAmount) ? `（${rule}）` : ''),
+    freight: money(d.freight),
+    fee: money(d.manageAmount),
+    total: money(d.payAmount),
+    signTime: text(d.updateDate),
+    loadPhotos: pictures(uploadDir, d.loadImg),
+    unloadPhotos: pictures(uploadDir, d.unloadImg),
+  }
 }

@@ -2,8 +2,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FeedbackRecord, UpdateAvatarRequest } from '@velmora/contract'
 import { FEEDBACK_CONTENT_LIMIT } from '@velmora/contract'
 import { contractPage, contractPdf } from '../domain/contracts.js'
+import {
+  issueReceiptLink,
+  RECEIPT_LINK_TTL,
+  receiptLinkTarget,
+  receiptPackOf,
+  renderReceiptPack,
+} from '../domain/receipt.js'
+import { recordId } from '../domain/cargo/index.js'
 import { saveFeedback } from '../domain/feedback.js'
 import { updateAvatar } from '../domain/profile.js'
+import { refuse } from '../domain/refusal.js'
 import { ok, signedIn, textQuery, type Platform } from '../platform.js'
 import { MAX_PAGE_SIZE } from './messages.js'
 
@@ -51,6 +60,28 @@ export function contractRoutes(app: FastifyInstance, platform: Platform): void {
   app.get<{ Params: { id: string } }>('/contract/download/:id', async (req, reply) =>
     sendPdf(reply, await contractPdf(db, req.params.id), 'contract'),
   )
+
+  // The pack is checked before an address is handed out, so the viewer never opens a refusal.
+  app.get<{ Querystring: { id: string } }>(
+    '/waybill/receiptLink',
+    { preValidation, schema: { querystring: textQuery(['id'], ['id']) } },
+    async (req) => {
+      const waybillId = recordId(req.query.id) ?? refuse('运单不存在')
+      receiptPackOf(db, settings.uploadDir, req.consignorId, waybillId)
+      const token = issueReceiptLink(db, req.consignorId, waybillId)
+      return ok({ file: `contract/receipt/${token}`, expiresIn: RECEIPT_LINK_TTL })
+    },
+  )
+
+  app.get<{ Params: { token: string } }>('/contract/receipt/:token', async (req, reply) => {
+    const target = receiptLinkTarget(db, req.params.token)
+    const pdf = target
+      ? await renderReceiptPack(
+          receiptPackOf(db, settings.uploadDir, target.consignorId, target.waybillId),
+        )
+      : undefined
+    return sendPdf(reply, pdf, 'receipt')
+  })
 
   app.get<{ Querystring: UpdateAvatarRequest }>(
     '/logistics/api/frontend/shipper/info/updateAvatar',
