@@ -1,5 +1,10 @@
 import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
+import {
+  contractDocument,
+  createTransportContract,
+  transportWaybillOf,
+} from '../src/domain/contracts.js'
 import { applyStep } from '../src/domain/waybills/index.js'
 import { cargo, platform } from './cargo-fixtures.js'
 
@@ -69,5 +74,28 @@ describe('receipt pack of a waybill', () => {
     expect((await d.fetchPdf(`contract/receipt/${'0'.repeat(32)}`)).statusCode).toBe(404)
     d.p.db.prepare('UPDATE receipt_link SET expires_at = 0').run()
     expect((await d.fetchPdf(file)).statusCode).toBe(404)
+  })
+})
+
+describe('transport contract of a settled waybill', () => {
+  it('names the waybill, its goods, settled weight, places, truck and price', async () => {
+    const d = await delivered()
+    d.p.db.transaction(() => applyStep(d.p.platform, d.id, 'sign'))()
+    const terms = transportWaybillOf(d.p.db, d.s.id, d.id)
+    const id = d.p.db.transaction(() => createTransportContract(d.p.db, terms))()!
+    const detail = (await d.s.get(`waybill/detail/${d.id}?id=${d.id}`)).data
+    const text = contractDocument(d.p.db, id)!.text
+    for (const part of [
+      d.num,
+      detail.goods,
+      `${detail.settlementAmount}吨`,
+      detail.addressLoadName,
+      detail.carNum,
+      `${detail.price}元/吨`,
+    ]) {
+      expect(text).toContain(part)
+    }
+    const list = await d.s.post('contract/list', { pageIndex: 1, pageSize: 10 })
+    expect(list.data.records).toEqual([expect.objectContaining({ id, signState: 2 })])
   })
 })

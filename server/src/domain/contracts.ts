@@ -9,6 +9,7 @@ import {
 import { addMessage, localDateTime, PLATFORM_OPERATION } from './messages.js'
 import { documentText, renderPdf, type DocBlock } from './pdf.js'
 import { now, refuse } from './refusal.js'
+import { waybillDetail } from './waybills/index.js'
 
 export const CONTRACT_KIND = { framework: 1, transport: 2 } as const
 export const SIGN_STATE = { awaiting: 1, inForce: 2 } as const satisfies Record<string, SignState>
@@ -141,6 +142,32 @@ export function createTransportContract(db: Db, waybill: TransportWaybill): stri
     signState: SIGN_STATE.inForce,
     text: (p) => transportContractText({ ...p, ...parties }, waybill),
   })
+}
+
+/** What a shipper's waybill puts into its transport contract, read from its details. */
+export function transportWaybillOf(
+  db: Db,
+  consignorId: number,
+  waybillId: number,
+): TransportWaybill {
+  const d = waybillDetail(db, consignorId, waybillId)
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+  const unit = Number(d.unit) === 2 ? '车' : '吨'
+  const place = (region: unknown, name: unknown) =>
+    [text(region), text(name)].filter(Boolean).join(' ')
+  const amount = text(d.settlementAmount) || text(d.planNum)
+  return {
+    id: waybillId,
+    consignorId,
+    waybillNo: text(d.num),
+    goodsName: text(d.goods),
+    quantity: amount ? `${amount}${unit}` : '',
+    loadPlace: place(d.addressLoadRegion, d.addressLoadName),
+    unloadPlace: place(d.addressUnloadRegion, d.addressUnloadName),
+    driverName: text(d.driverName),
+    carNum: text(d.carNum),
+    freight: text(d.price) ? `${text(d.price)}元/${unit}` : '',
+  }
 }
 
 /** Where the outside signing page of a contract lives, below the platform's origin. */
