@@ -23,6 +23,9 @@ function pdfText(pdf: Buffer): string {
 // Line breaks fall where the page width puts them: compare the characters, not the layout.
 const squeeze = (text: string) => text.replace(/\s+/g, '')
 
+// Each case renders a PDF with an embedded Chinese font and reads it back with pdftotext.
+const PDF_TIMEOUT = 20_000
+
 async function platform() {
   const p = await build()
   /** A shipper under review with a record, approved by the operator. */
@@ -52,7 +55,7 @@ async function platform() {
 
 const tokenOf = (url: string) => new URL(url).pathname.split('/').pop()!
 
-describe('contracts', () => {
+describe('contracts', { timeout: PDF_TIMEOUT }, () => {
   it('approval creates one framework contract whose PDF reads back as its text', async () => {
     const p = await platform()
     const { token } = await p.certified('13900000101', '郑州测试物流有限公司')
@@ -186,7 +189,7 @@ function terms(n: number) {
   }
 }
 
-describe('documents', () => {
+describe('documents', { timeout: PDF_TIMEOUT }, () => {
   it('embeds pictures and says where one cannot be shown', async () => {
     const png = new Picture(40, 30, [84, 124, 230]).png()
     const gif = Buffer.from('GIF89a....')
@@ -222,7 +225,7 @@ const receipt = (over: Partial<ReceiptPack> = {}): ReceiptPack => ({
   ...over,
 })
 
-describe('receipt pack', () => {
+describe('receipt pack', { timeout: PDF_TIMEOUT }, () => {
   it('renders parties, goods, weights, settlement, photos and signing time, read back as text', async () => {
     const pack = receipt()
     const pdf = await renderReceiptPack(pack)

@@ -12,6 +12,9 @@ const pdfText = (pdf: Buffer) =>
   spawnSync('pdftotext', ['-enc', 'UTF-8', '-', '-'], { input: pdf }).stdout.toString('utf8')
 
 /** A shipper whose source a driver took, carried and unloaded; `sign` completes it. */
+// Each case renders a PDF with an embedded Chinese font and reads it back with pdftotext.
+const PDF_TIMEOUT = 20_000
+
 async function delivered() {
   const p = await platform()
   const s = await p.shipper()
@@ -27,7 +30,7 @@ async function delivered() {
   return { p, s, id, num: taken.data.num as string, link, fetchPdf }
 }
 
-describe('receipt pack of a waybill', () => {
+describe('receipt pack of a waybill', { timeout: PDF_TIMEOUT }, () => {
   it('opens for a completed waybill with its weights, settlement and both photos', async () => {
     const d = await delivered()
     d.p.db.transaction(() => applyStep(d.p.platform, d.id, 'sign'))()
@@ -77,7 +80,7 @@ describe('receipt pack of a waybill', () => {
   })
 })
 
-describe('transport contract of a settled waybill', () => {
+describe('transport contract of a settled waybill', { timeout: PDF_TIMEOUT }, () => {
   it('names the waybill, its goods, settled weight, places, truck and price', async () => {
     const d = await delivered()
     d.p.db.transaction(() => applyStep(d.p.platform, d.id, 'sign'))()
