@@ -8,7 +8,7 @@ import {
 import type { Db } from '../db/database.js'
 import { renderPdf, type DocBlock } from './pdf.js'
 import { now, refuse } from './refusal.js'
-import { readImage } from './uploads.js'
+import { readImage, storedNameOf } from './uploads.js'
 import { waybillDetail } from './waybills/index.js'
 
 /** A completed waybill as its receipt pack shows it; amounts are yuan text, weights tons text. */
@@ -123,7 +123,7 @@ const money = (value: unknown) => (text(value) ? `${text(value)}元` : '')
 function pictures(uploadDir: string, list: unknown): Buffer[] {
   return text(list)
     .split(',')
-    .map((url) => /\/files\/([0-9a-f]{32}\.[a-z]+)(?:[?#].*)?$/.exec(url.trim())?.[1])
+    .map((url) => storedNameOf(url.trim()))
     .flatMap((name) => {
       const file = name ? readImage(uploadDir, name) : null
       return file ? [file.body] : []

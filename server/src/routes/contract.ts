@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { FeedbackRecord, UpdateAvatarRequest } from '@velmora/contract'
 import { FEEDBACK_CONTENT_LIMIT } from '@velmora/contract'
 import { contractPage, contractPdf } from '../domain/contracts.js'
@@ -15,9 +15,6 @@ import { updateAvatar } from '../domain/profile.js'
 import { refuse } from '../domain/refusal.js'
 import { ok, signedIn, textQuery, type Platform } from '../platform.js'
 import { MAX_PAGE_SIZE } from './messages.js'
-
-/** The origin the app reached the platform at, for addresses handed back to it. */
-export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`
 
 /** A document the viewer fetches plainly: no session, never cached, never sniffed. */
 export function sendPdf(reply: FastifyReply, pdf: Buffer | undefined, name: string) {
@@ -52,7 +49,7 @@ export function contractRoutes(app: FastifyInstance, platform: Platform): void {
     },
     async (req) => {
       const { pageIndex = 1, pageSize = 10 } = req.body ?? {}
-      return ok(contractPage(db, req.consignorId, pageIndex, pageSize, originOf(req)))
+      return ok(contractPage(db, req.consignorId, pageIndex, pageSize, settings.publicUrl))
     },
   )
 
