@@ -135,9 +135,28 @@ export async function pickOriginalImage(): Promise<PickedImage | null> {
   }
 }
 
-/** The bytes of an image at a local path handed over by another page (an object URL here). */
+// Images made on this device, by the local path handed to another page. The page's content
+// policy lets no fetch reach blob: addresses, so the bytes are kept here instead.
+const localImages = new Map<string, Blob>()
+
+/** Keeps an image made on this device and answers its local path (an object URL). */
+export function saveLocalImage(blob: Blob): string {
+  const path = URL.createObjectURL(blob)
+  localImages.set(path, blob)
+  return path
+}
+
+/** The bytes of an image at a local path handed over by another page. */
 export async function readLocalImage(path: string): Promise<Blob> {
+  const kept = localImages.get(path)
+  if (kept) return kept
   const res = await fetch(path)
   if (!res.ok) throw new Error('image not readable')
   return res.blob()
+}
+
+/** Lets go of an image kept by `saveLocalImage`. */
+export function releaseLocalImage(path: string): void {
+  if (!localImages.delete(path)) return
+  URL.revokeObjectURL(path)
 }
