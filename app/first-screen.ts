@@ -22,7 +22,8 @@ export function firstScreenReport(): Plugin {
       }
       for (const chunk of chunks) {
         const id = chunk.facadeModuleId ?? ''
-        if (chunk.isEntry || FIRST_PAGES.some((page) => id.endsWith(page))) visit(chunk)
+        const appEntry = chunk.isEntry && !id.includes('/hybrid/')
+        if (appEntry || FIRST_PAGES.some((page) => id.endsWith(page))) visit(chunk)
       }
       let js = 0
       let css = 0

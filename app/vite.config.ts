@@ -40,6 +40,13 @@ export default defineConfig({
     target: 'es2020',
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      // The PDF viewer is a local web page of its own, loaded only inside the document pages.
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        viewer: fileURLToPath(new URL('./hybrid/html/web/viewer/index.html', import.meta.url)),
+      },
+    },
   },
   server: {
     proxy: {

@@ -25,20 +25,30 @@ function safeRead(file) {
   }
 }
 
+let updated = false
+
+/** As root on Debian, installs the distribution's packages; elsewhere does nothing. */
+function aptInstall(packages) {
+  if (process.getuid?.() !== 0 || !isDebian()) return
+  console.log(`Installing ${packages.join(', ')} for the tests ...`)
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  if (!updated) execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
+  updated = true
+  execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env })
+}
+
 export function ensureChromium() {
   let found = findChromium()
   if (found) return found
-  if (process.getuid?.() === 0 && isDebian()) {
-    console.log('Installing Debian chromium for the browser tests ...')
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], {
-      stdio: 'inherit',
-      env,
-    })
-    found = findChromium()
-  }
+  aptInstall(['chromium', 'fonts-noto-cjk', 'poppler-utils'])
+  found = findChromium()
   return found
+}
+
+/** pdftotext reads the platform's PDFs back in the server tests. */
+export function ensurePdftotext() {
+  if (!onPath('pdftotext')) aptInstall(['poppler-utils'])
+  return onPath('pdftotext')
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { ensureChromium } from './ensure-chromium.mjs'
+import { ensureChromium, ensurePdftotext } from './ensure-chromium.mjs'
 
 const REPORTS = '.reports'
 rmSync(REPORTS, { recursive: true, force: true })
@@ -41,6 +41,8 @@ check('type check: server', 'npx', ['tsc', '--noEmit', '-p', 'server'])
 check('type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e'])
 check('lint', 'npx', ['eslint', '.'])
 check('format', 'npx', ['prettier', '--check', '.'])
+
+if (!ensurePdftotext()) console.log('pdftotext is missing: the PDF tests will fail')
 
 // Vitest in two time zones: dates must not depend on where the machine is.
 for (const tz of ['Asia/Shanghai', 'America/New_York']) {

@@ -26,6 +26,7 @@ export const ROUTES: RouteRow[] = [
   row('pages/user/personal-center', '个人中心', {}),
   row('components/avatar-cropper/avatar-cropper', '头像裁剪', {
     navigationBarBackground: '#000000',
+    statusBarText: 'light',
   }),
   row('pages/user/about-us', '关于我们', {}),
   row('pages/user/set-user-info', '修改个人信息', {}),

@@ -86,7 +86,10 @@ async function details(record: WaybillDetailRecord | 'refused') {
   const { wrapper } = await mountApp({
     storage: { sessionKey: 'A' },
     open: ['/pages/goods/order-details?id=21'],
-    pages: { 'pages/goods/trajectory': stubPage('trajectory') },
+    pages: {
+      'pages/goods/trajectory': stubPage('trajectory'),
+      'pages/contract/contract-detail': stubPage('receipt'),
+    },
     handlers: [
       http.get('*/api/waybill/detail/:id', ({ request, params }) => {
         asked.push(`${params.id} ${new URL(request.url).searchParams.get('id')}`)
@@ -136,6 +139,21 @@ describe('waybill details', () => {
     })
     await d.section('司机信息').find('.waybill__phone').trigger('click')
     expect(dial).toHaveBeenCalledWith('13720260000')
+  })
+
+  it.each([
+    [4, false],
+    [5, true],
+  ])('offers 回单 for state %s: %s, opening the receipt pack', async (state, offered) => {
+    const d = await details(delivered({ state }))
+    const button = d.page().find('.order-details__receipt button')
+    expect(button.exists()).toBe(offered)
+    if (!offered) return
+    expect(button.text()).toBe('回单')
+    await button.trigger('click')
+    await settle()
+    expect(top()!.route).toBe('pages/contract/contract-detail')
+    expect(top()!.params).toEqual({ receipt: '21' })
   })
 
   it('shows 已装货 with the loading address once both photo sets are there, and every figure', async () => {

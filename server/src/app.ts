@@ -11,6 +11,7 @@ import { API_ROUTES } from './routes/index.js'
 import { upappRoutes } from './routes/upapp.js'
 import { SIM_ROUTES } from './sim/index.js'
 import { simGuard } from './sim/guard.js'
+import { signingPageRoutes } from './sim/signing.js'
 import type { Platform } from './platform.js'
 import { registerSecurityHeaders } from './security.js'
 
@@ -90,6 +91,8 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
       },
       { prefix: '/__sim' },
     )
+    // A phone's browser opens it, so it lives outside /__sim; its token is the only key.
+    await app.register(async (sign) => signingPageRoutes(sign, platform))
   }
 
   const dir = platform.settings.staticDir

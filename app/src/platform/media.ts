@@ -105,3 +105,58 @@ export async function pickImage(size: CropSize): Promise<PickedImage | null> {
 export function previewImages(urls: string[], start = 0): void {
   if (urls.length) showImagePreview({ images: urls, startPosition: start })
 }
+
+/** Lets the shipper take or choose one image as it is, for a cropping page; null when cancelled. */
+export async function pickOriginalImage(): Promise<PickedImage | null> {
+  if (!isNative()) {
+    const chosen = await chooseFile()
+    return chosen ? { file: chosen, path: chosen.name } : null
+  }
+  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
+  try {
+    const photo = await Camera.getPhoto({
+      quality: 80,
+      correctOrientation: true,
+      resultType: CameraResultType.Uri,
+      source: CameraSource.Prompt,
+      promptLabelHeader: '选择图片',
+      promptLabelPhoto: '从相册选择',
+      promptLabelPicture: '拍照',
+      promptLabelCancel: '取消',
+    })
+    const blob = await (await fetch(photo.webPath!)).blob()
+    const path = photo.path ?? photo.webPath ?? ''
+    return {
+      file: new File([blob], path.split('/').pop() || 'image.jpg', { type: blob.type }),
+      path,
+    }
+  } catch {
+    return null
+  }
+}
+
+// Images made on this device, by the local path handed to another page. The page's content
+// policy lets no fetch reach blob: addresses, so the bytes are kept here instead.
+const localImages = new Map<string, Blob>()
+
+/** Keeps an image made on this device and answers its local path (an object URL). */
+export function saveLocalImage(blob: Blob): string {
+  const path = URL.createObjectURL(blob)
+  localImages.set(path, blob)
+  return path
+}
+
+/** The bytes of an image at a local path handed over by another page. */
+export async function readLocalImage(path: string): Promise<Blob> {
+  const kept = localImages.get(path)
+  if (kept) return kept
+  const res = await fetch(path)
+  if (!res.ok) throw new Error('image not readable')
+  return res.blob()
+}
+
+/** Lets go of an image kept by `saveLocalImage`. */
+export function releaseLocalImage(path: string): void {
+  if (!localImages.delete(path)) return
+  URL.revokeObjectURL(path)
+}

@@ -2,6 +2,7 @@ import type { Settings } from '../settings.js'
 import { createConsignor, findByMobile } from '../domain/accounts.js'
 import { seedCargo } from '../domain/cargo/index.js'
 import { seedCertification } from '../domain/certification.js'
+import { createFrameworkContract } from '../domain/contracts.js'
 import { seedMessages } from '../domain/messages.js'
 import { md5 } from '../domain/secrets.js'
 import { seedDrivers } from '../domain/waybills/index.js'
@@ -38,6 +39,8 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
   seedMessages(db, settings.demoMobile)
   seedMessages(db, settings.newcomerMobile)
   seedCertification(db, settings)
+  const demo = findByMobile(db, settings.demoMobile)
+  if (demo?.auth_state === 1) createFrameworkContract(db, demo.id)
   seedCargo(db, settings)
   seedDrivers(db)
 }

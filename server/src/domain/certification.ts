@@ -13,6 +13,7 @@ import {
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { findById } from './accounts.js'
+import { createFrameworkContract } from './contracts.js'
 import type { Texts } from './input.js'
 import { addMessage, REVIEW_MESSAGE } from './messages.js'
 import { now, refuse } from './refusal.js'
@@ -287,6 +288,7 @@ export function review(
       'UPDATE certification SET auth_remark = ?, reviewed_at = ? WHERE consignor_id = ?',
     ).run(remark, now(), consignorId)
     setState(db, consignorId, decision.approve ? AUTH_STATE.certified : AUTH_STATE.rejected)
+    if (decision.approve) createFrameworkContract(db, consignorId)
     return addMessage(db, consignorId, {
       type: REVIEW_MESSAGE,
       content: reviewText({ approve: decision.approve, remark }),

@@ -3,6 +3,7 @@ import type { Platform } from '../platform.js'
 import { accountRoutes } from './account.js'
 import { addressRoutes } from './address.js'
 import { commonRoutes } from './common.js'
+import { contractRoutes } from './contract.js'
 import { goodsRoutes } from './goods.js'
 import { messageRoutes } from './messages.js'
 import { paymentRoutes } from './payment.js'
@@ -31,4 +32,5 @@ export const API_ROUTES: RouteFile[] = [
   registrationRoutes,
   paymentRoutes,
   statementRoutes,
+  contractRoutes,
 ]

@@ -3,6 +3,7 @@ import { certificationSimRoutes } from './certification.js'
 import { driverSimRoutes } from './drivers.js'
 import { messageSimRoutes } from './messages.js'
 import { simRoutes } from './routes.js'
+import { feedbackSimRoutes } from './signing.js'
 import { walletSimRoutes } from './wallet.js'
 
 /** Operator, driver and test controls below /__sim, in simulation mode only. */
@@ -12,4 +13,5 @@ export const SIM_ROUTES: RouteFile[] = [
   certificationSimRoutes,
   walletSimRoutes,
   driverSimRoutes,
+  feedbackSimRoutes,
 ]

@@ -15,6 +15,7 @@ import type {
   SetPayPwdRequest,
   SmsCodeRequest,
   UpdatePasswordRequest,
+  UpdateAvatarRequest,
 } from '@velmora/contract'
 
 export type { MessageRecord, PasswordLoginRequest }
@@ -55,3 +56,7 @@ export const SetTransPasswordSendCode = (req: SmsCodeRequest) =>
 
 export const setPayPwd = (req: SetPayPwdRequest) =>
   client.post<unknown>('consignor/info/setPayPwd', req)
+
+/** Records an uploaded image's address as the shipper's avatar. */
+export const updateAvatar = (req: UpdateAvatarRequest) =>
+  client.get<unknown>('logistics/api/frontend/shipper/info/updateAvatar', req)

@@ -1,6 +1,11 @@
-import type { PlatformRechargeAccount } from '@velmora/contract'
 import { client } from '../server-client'
-import type { CertificationRecord, CertificationRequest, SigningCompany } from '@velmora/contract'
+import type {
+  CertificationRecord,
+  CertificationRequest,
+  FeedbackRecord,
+  PlatformRechargeAccount,
+  SigningCompany,
+} from '@velmora/contract'
 
 export type { CertificationRecord, CertificationRequest, SigningCompany }
 
@@ -20,3 +25,6 @@ export const logout = () => client.get<unknown>('control/user/logout')
 
 /** The platform's receiving account and the shipper's virtual account, for a top-up by transfer. */
 export const getShipperBank = () => client.get<PlatformRechargeAccount>('bank/payAccount')
+
+/** Files a complaint or stores a question as feedback. */
+export const appAdd = (record: FeedbackRecord) => client.post<unknown>('complain/save', record)

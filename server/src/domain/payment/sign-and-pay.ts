@@ -18,6 +18,7 @@ import { applyStep, waybillById, type WaybillRow } from '../waybills/machine.js'
 import { settle } from '../waybills/settlement.js'
 import { needs, remainingMilli, sourceById, type SourceTerms } from '../waybills/sources.js'
 import { consumePayGrant } from './pay-password.js'
+import { createTransportContract, transportWaybillOf } from '../contracts.js'
 
 function ownWaybill(ctx: WaybillContext, consignorId: number, id: number | null): WaybillRow {
   const w = id === null ? undefined : waybillById(ctx, id)
@@ -104,6 +105,7 @@ export function signWaybill(ctx: WaybillContext, consignorId: number, id: number
     settleHolding(ctx, s, waybillById(ctx, w.id)!)
     // Completing the last trip completes the source, which lets go of whatever it holds beyond.
     applyStep(ctx, w.id, 'sign', { consignorId })
+    createTransportContract(ctx.db, transportWaybillOf(ctx.db, consignorId, w.id))
   })
 }
 

@@ -1,0 +1,169 @@
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist'
+// Plain files, not bundled: the library's own build runs as shipped and loads only when needed.
+import libraryUrl from 'pdfjs-dist/build/pdf.min.mjs?url'
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
+import { BASE_URL } from '@/config'
+import { allowedDocument, clampZoom, failureText } from './file'
+import './viewer.css'
+
+type Pdfjs = typeof import('pdfjs-dist')
+
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
+const pagesEl = $<HTMLElement>('pages')
+const statusEl = $<HTMLElement>('status')
+const statusText = $<HTMLElement>('status-text')
+const progressEl = $<HTMLElement>('progress')
+const toolsEl = $<HTMLElement>('tools')
+const zoomText = $<HTMLElement>('zoom')
+const countText = $<HTMLElement>('count')
+
+let doc: PDFDocumentProxy | null = null
+const pages: { page: PDFPageProxy; canvas: HTMLCanvasElement; task?: RenderTask }[] = []
+let zoom = 1
+let generation = 0
+
+function fail(text: string) {
+  statusEl.hidden = false
+  statusEl.classList.add('viewer__status--failed')
+  statusText.textContent = text
+  if (!statusEl.querySelector('button')) {
+    const retry = document.createElement('button')
+    retry.type = 'button'
+    retry.textContent = '重新加载'
+    retry.addEventListener('click', () => window.location.reload())
+    statusEl.appendChild(retry)
+  }
+}
+
+function progress(loaded: number, total: number) {
+  if (!total) return
+  const pct = Math.min(100, Math.round((loaded / total) * 100))
+  progressEl.style.width = `${pct}%`
+  statusText.textContent = `正在加载文档... ${pct}%`
+}
+
+const fitWidth = () => pagesEl.clientWidth - 24
+
+function layout() {
+  for (const { page, canvas } of pages) {
+    const base = page.getViewport({ scale: 1 })
+    const width = fitWidth() * zoom
+    canvas.style.width = `${width}px`
+    canvas.style.height = `${(width * base.height) / base.width}px`
+  }
+  zoomText.textContent = `${Math.round(zoom * 100)}%`
+}
+
+/** Draws every page at the current zoom, sharp at the screen's pixel ratio. */
+async function render() {
+  const mine = ++generation
+  layout()
+  for (const entry of pages) {
+    entry.task?.cancel()
+    const base = entry.page.getViewport({ scale: 1 })
+    const scale = ((fitWidth() * zoom) / base.width) * Math.min(window.devicePixelRatio || 1, 3)
+    const viewport = entry.page.getViewport({ scale })
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.floor(viewport.width)
+    canvas.height = Math.floor(viewport.height)
+    canvas.className = entry.canvas.className
+    canvas.setAttribute('aria-label', entry.canvas.getAttribute('aria-label') ?? '')
+    entry.task = entry.page.render({ canvas, viewport })
+    try {
+      await entry.task.promise
+    } catch (err) {
+      if ((err as { name?: string }).name === 'RenderingCancelledException') return
+      throw err
+    }
+    if (mine !== generation) return
+    // The new drawing replaces the old one only once complete, so zooming never flashes white.
+    canvas.style.cssText = entry.canvas.style.cssText
+    entry.canvas.replaceWith(canvas)
+    entry.canvas = canvas
+  }
+}
+
+function setZoom(next: number) {
+  const clamped = clampZoom(next)
+  if (clamped === zoom) return
+  zoom = clamped
+  void render().catch((err) => fail(failureText(err)))
+}
+
+function pinch() {
+  let start = 0
+  let startZoom = 1
+  const distance = (t: TouchList) =>
+    Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY)
+  pagesEl.addEventListener(
+    'touchstart',
+    (e) => {
+      if (e.touches.length !== 2) return
+      start = distance(e.touches)
+      startZoom = zoom
+    },
+    { passive: true },
+  )
+  pagesEl.addEventListener(
+    'touchmove',
+    (e) => {
+      if (e.touches.length !== 2 || !start) return
+      e.preventDefault()
+      // While the fingers move, only the size changes; the pages are drawn again at the end.
+      zoom = clampZoom((startZoom * distance(e.touches)) / start)
+      layout()
+    },
+    { passive: false },
+  )
+  pagesEl.addEventListener('touchend', (e) => {
+    if (!start || e.touches.length > 1) return
+    start = 0
+    if (zoom !== startZoom) void render().catch((err) => fail(failureText(err)))
+  })
+}
+
+async function open() {
+  const file = allowedDocument(
+    new URLSearchParams(window.location.search).get('file'),
+    BASE_URL,
+    window.location.href,
+  )
+  if (!file) return fail('文档地址无效，无法打开')
+  let pdfjs: Pdfjs
+  try {
+    pdfjs = (await import(/* @vite-ignore */ libraryUrl)) as Pdfjs
+  } catch {
+    return fail('文档查看器加载失败，请检查网络后重试')
+  }
+  pdfjs.GlobalWorkerOptions.workerSrc = workerUrl
+  const task = pdfjs.getDocument({ url: file.href, withCredentials: false })
+  task.onProgress = ({ loaded, total }: { loaded: number; total: number }) =>
+    progress(loaded, total)
+  try {
+    doc = await task.promise
+    for (let n = 1; n <= doc.numPages; n++) {
+      const canvas = document.createElement('canvas')
+      canvas.className = 'viewer__page'
+      canvas.setAttribute('aria-label', `第${n}页`)
+      pagesEl.appendChild(canvas)
+      pages.push({ page: await doc.getPage(n), canvas })
+    }
+    countText.textContent = `共${doc.numPages}页`
+    await render()
+  } catch (err) {
+    return fail(failureText(err))
+  }
+  statusEl.hidden = true
+  toolsEl.hidden = false
+  document.body.dataset.rendered = String(doc.numPages)
+}
+
+$<HTMLButtonElement>('zoom-in').addEventListener('click', () => setZoom(zoom * 1.25))
+$<HTMLButtonElement>('zoom-out').addEventListener('click', () => setZoom(zoom / 1.25))
+let resizeTimer: ReturnType<typeof setTimeout> | undefined
+window.addEventListener('resize', () => {
+  clearTimeout(resizeTimer)
+  resizeTimer = setTimeout(() => pages.length && void render().catch(() => undefined), 200)
+})
+pinch()
+void open()

@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import type { ContractRecord } from '@velmora/contract'
+import { mountApp, mswServer, settle, stubPage, toasts } from './host'
+import { back, top } from '@/platform/navigation'
+import { openInBrowser } from '@/platform/system'
+import { allowedDocument, failureText } from '@/viewer/file'
+
+vi.mock('@/platform/system', async (original) => ({
+  ...(await original<typeof import('@/platform/system')>()),
+  openInBrowser: vi.fn(async () => undefined),
+}))
+
+beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => mswServer.close())
+
+const contract = (n: number, signState = 2, url = `https://sign.example/${n}`): ContractRecord => ({
+  id: `c${n}`,
+  contractNo: `HT${n}`,
+  signState,
+  firstName: '郑州运达物流有限公司',
+  secondName: '河南中原智运供应链管理有限公司',
+  createDate: '2026-03-05 07:08:09',
+  url,
+})
+
+/** A platform with the given contracts, served page by page as the platform pages them. */
+async function contracts(all: ContractRecord[], opts: { fail?: boolean } = {}) {
+  const asked: number[] = []
+  const { wrapper } = await mountApp({
+    storage: { sessionKey: 'A' },
+    open: ['/pages/agreement/contract-list'],
+    pages: { 'pages/contract/contract-detail': stubPage('detail') },
+    handlers: [
+      http.post('*/api/contract/list', async ({ request }) => {
+        const { pageIndex, pageSize } = (await request.json()) as Record<string, number>
+        asked.push(pageIndex)
+        if (opts.fail) return HttpResponse.json({ code: 500, msg: '服务器繁忙' })
+        const records = all.slice((pageIndex - 1) * pageSize, pageIndex * pageSize)
+        const pages = Math.ceil(all.length / pageSize)
+        return HttpResponse.json({
+          code: 200,
+          data: { records, total: all.length, pages, current: pageIndex },
+        })
+      }),
+    ],
+  })
+  const page = () => wrapper.find('[data-route="pages/agreement/contract-list"]')
+  const instance = top()!
+  return {
+    asked,
+    page,
+    numbers: () =>
+      page()
+        .findAll('.contract__no')
+        .map((n) => n.text()),
+    async reachBottom() {
+      for (const fn of instance.hooks.reachBottom) fn()
+      await settle()
+    },
+  }
+}
+
+describe('contract list', () => {
+  it('shows 数据为空 when the shipper has no contracts or the list is refused', async () => {
+    for (const c of [await contracts([]), await contracts([contract(1)], { fail: true })]) {
+      expect(c.page().text()).toContain('数据为空')
+      expect(c.page().findAll('.contract')).toHaveLength(0)
+    }
+  })
+
+  it('shows each row with its signing state; only an awaiting one can be signed', async () => {
+    const c = await contracts([contract(1, 1), contract(2, 2), contract(3, 7)])
+    const rows = c.page().findAll('.contract')
+    expect(rows[0].text()).toContain('合同编号:HT1')
+    expect(rows[0].text()).toContain('甲方:郑州运达物流有限公司')
+    expect(rows[0].text()).toContain('乙方:河南中原智运供应链管理有限公司')
+    expect(rows[0].text()).toContain('创建时间:2026-03-05 07:08:09')
+    const state = (i: number) => rows[i].find('.contract__state')
+    expect(state(0).text()).toBe('待签署')
+    expect(state(0).attributes('style')).toMatch(/#E03997/i)
+    expect(state(1).text()).toBe('履行中')
+    expect(state(1).attributes('style')).toMatch(/#007AFF/i)
+    expect(state(2).exists()).toBe(false)
+    expect(rows.map((r) => r.find('.contract__sign').exists())).toEqual([true, false, false])
+  })
+
+  it('签署 opens the signing page in the browser and not the detail page', async () => {
+    const c = await contracts([contract(1, 1), contract(2, 1, 'javascript:alert(1)')])
+    const buttons = c.page().findAll('.contract__sign')
+    await buttons[0].trigger('click')
+    await buttons[1].trigger('click')
+    await settle()
+    expect(vi.mocked(openInBrowser).mock.calls).toEqual([['https://sign.example/1']])
+    expect(top()!.route).toBe('pages/agreement/contract-list')
+  })
+
+  it('pages 25 contracts 10 at a time, asks nothing past the last, and starts over on return', async () => {
+    const c = await contracts(Array.from({ length: 25 }, (_, i) => contract(i + 1)))
+    expect(c.numbers()).toHaveLength(10)
+    await c.reachBottom()
+    expect(c.numbers()).toHaveLength(20)
+    await c.reachBottom()
+    expect(c.numbers()).toHaveLength(25)
+    await c.reachBottom()
+    expect(c.asked).toEqual([1, 2, 3])
+
+    await c.page().findAll('.contract')[3].trigger('click')
+    await settle()
+    expect(top()!.route).toBe('pages/contract/contract-detail')
+    expect(top()!.params).toEqual({ id: 'c4' })
+    back()
+    await settle()
+    expect(c.numbers()).toHaveLength(10)
+    expect(c.asked).toEqual([1, 2, 3, 1])
+  })
+})
+
+describe('contract document', () => {
+  it('hands the download address to the local page, encoded as one field', async () => {
+    const { wrapper } = await mountApp({
+      storage: { sessionKey: 'A' },
+      open: ['/pages/contract/contract-detail?id=ab%2Fcd'],
+    })
+    await vi.waitFor(() => expect(wrapper.find('iframe.local-page__view').exists()).toBe(true))
+    const src = wrapper.find('iframe.local-page__view').attributes('src')!
+    const url = new URL(src, 'http://app.local/')
+    expect(url.pathname).toBe('/hybrid/html/contract/detail/index.html')
+    expect(url.searchParams.get('file')).toBe('/api/contract/download/ab%2Fcd')
+  })
+})
+
+describe('receipt pack', () => {
+  async function receipt(answer: object) {
+    const asked: (string | null)[] = []
+    const { wrapper } = await mountApp({
+      storage: { sessionKey: 'A' },
+      open: ['/pages/contract/contract-detail?receipt=7'],
+      handlers: [
+        http.get('*/api/waybill/receiptLink', ({ request }) => {
+          asked.push(new URL(request.url).searchParams.get('id'))
+          return HttpResponse.json(answer)
+        }),
+      ],
+    })
+    await settle()
+    const frame = () => wrapper.find('iframe.local-page__view')
+    return { asked, wrapper, frame }
+  }
+
+  it('asks for the pack address and opens it in the same viewer under 回单', async () => {
+    const r = await receipt({ code: 200, data: { file: 'contract/receipt/abc', expiresIn: 600 } })
+    expect(r.asked).toEqual(['7'])
+    await vi.waitFor(() => expect(r.frame().exists()).toBe(true))
+    const url = new URL(r.frame().attributes('src')!, 'http://app.local/')
+    expect(url.searchParams.get('file')).toBe('/api/contract/receipt/abc')
+    expect(
+      r.wrapper.find('[data-route="pages/contract/contract-detail"] .tab-title__text').text(),
+    ).toBe('回单')
+  })
+
+  it('shows the refusal and no viewer when the waybill has no pack', async () => {
+    const r = await receipt({ code: 500, msg: '运单尚未完成，暂无回单' })
+    expect(toasts()).toContain('运单尚未完成，暂无回单')
+    expect(r.frame().exists()).toBe(false)
+  })
+})
+
+describe('PDF viewer', () => {
+  const here = 'https://app.example/hybrid/html/web/viewer/index.html?file=x'
+  it.each([
+    ['/api/contract/download/abc', '/api', 'https://app.example/api/contract/download/abc'],
+    [
+      'https://api.example/api/contract/download/a',
+      'https://api.example/api',
+      'https://api.example/api/contract/download/a',
+    ],
+    ['https://evil.example/a.pdf', '/api', null],
+    ['javascript:alert(1)', '/api', null],
+    ['//evil.example/a.pdf', '/api', null],
+    ['https://user:pw@app.example/api/x', '/api', null],
+    ['', '/api', null],
+    [null, '/api', null],
+  ])('opens %s only on the origin of the platform root %s', (file, base, expected) => {
+    expect(allowedDocument(file, base, here)?.href ?? null).toBe(expected)
+  })
+
+  it.each([
+    [{ name: 'ResponseException', status: 404 }, '文档不存在或已失效'],
+    [{ name: 'ResponseException', status: 0 }, '文档下载失败，请检查网络后重试'],
+    [{ name: 'InvalidPDFException' }, '文档已损坏，无法打开'],
+    [new Error('boom'), '文档无法显示，请稍后重试'],
+  ])('tells the shipper what went wrong (%o)', (error, text) => {
+    expect(failureText(error)).toBe(text)
+  })
+})

@@ -1,0 +1,149 @@
+import PDFDocument from 'pdfkit'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { imageKind } from './uploads.js'
+
+/**
+ * One block of a document: the title, a heading, a paragraph, a table of label and value, or
+ * a row of pictures under a caption.
+ */
+export type DocBlock =
+  | { kind: 'title'; text: string }
+  | { kind: 'heading'; text: string }
+  | { kind: 'paragraph'; text: string }
+  | { kind: 'fields'; rows: [label: string, value: string][] }
+  | { kind: 'pictures'; caption: string; images: Buffer[] }
+
+const require = createRequire(import.meta.url)
+
+// The font ships with the platform through npm, so a document looks the same on every machine.
+// It is read once; every document embeds only the glyphs it uses.
+let fontCache: Buffer | null = null
+function chineseFont(): Buffer {
+  fontCache ??= readFileSync(
+    join(dirname(require.resolve('@embedpdf/fonts-sc')), '../fonts/NotoSansHans-Regular.otf'),
+  )
+  return fontCache
+}
+
+const MARGIN = 56
+const INK = '#1f2329'
+const MUTED = '#646a73'
+const LINE = '#d0d3d9'
+/** The stand-in for a picture that cannot be embedded (only JPEG and PNG can). */
+export const PICTURE_MISSING = '（图片无法显示）'
+
+/** The text a reader extracts back from a document, in reading order. */
+export function documentText(blocks: DocBlock[]): string {
+  return blocks
+    .flatMap((b) => {
+      if (b.kind === 'fields') return b.rows.map(([label, value]) => `${label}${value}`)
+      if (b.kind === 'pictures') {
+        const missing = b.images.filter((img) => !embeddable(img)).map(() => PICTURE_MISSING)
+        return [b.caption, ...missing]
+      }
+      return [b.text]
+    })
+    .join('\n')
+}
+
+function embeddable(image: Buffer): boolean {
+  const kind = imageKind(image)
+  return kind === 'jpg' || kind === 'png'
+}
+
+/** Renders the blocks as an A4 PDF with the embedded Chinese font. */
+export function renderPdf(blocks: DocBlock[], info: { title: string }): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: MARGIN,
+    info: { Title: info.title, Producer: 'Velmora', Creator: 'Velmora' },
+  })
+  const done = new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = []
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk))
+    doc.on('end', () => resolve(Buffer.concat(chunks)))
+    doc.on('error', reject)
+  })
+  doc.registerFont('cn', chineseFont())
+  doc.font('cn').fillColor(INK)
+  const width = doc.page.width - MARGIN * 2
+
+  for (const block of blocks) {
+    switch (block.kind) {
+      case 'title':
+        doc.fontSize(18).text(block.text, { align: 'center' }).moveDown(0.8)
+        break
+      case 'heading':
+        doc.moveDown(0.4).fontSize(12.5).fillColor(INK).text(block.text).moveDown(0.2)
+        break
+      case 'paragraph':
+        doc.fontSize(10.5).fillColor(INK).text(block.text, { lineGap: 3, align: 'justify' })
+        doc.moveDown(0.3)
+        break
+      case 'fields':
+        fields(doc, block.rows, width)
+        break
+      case 'pictures':
+        pictures(doc, block.caption, block.images, width)
+        break
+    }
+  }
+  doc.end()
+  return done
+}
+
+function fields(doc: PDFKit.PDFDocument, rows: [string, string][], width: number): void {
+  const labelWidth = 110
+  doc.fontSize(10.5)
+  for (const [label, value] of rows) {
+    const y = doc.y
+    const height = Math.max(
+      doc.heightOfString(label, { width: labelWidth }),
+      doc.heightOfString(value || ' ', { width: width - labelWidth }),
+    )
+    if (y + height > doc.page.height - MARGIN) doc.addPage()
+    const top = doc.y
+    doc.fillColor(MUTED).text(label, MARGIN, top, { width: labelWidth })
+    doc.fillColor(INK).text(value, MARGIN + labelWidth, top, { width: width - labelWidth })
+    doc.y = top + height + 4
+    doc
+      .moveTo(MARGIN, doc.y - 2)
+      .lineTo(MARGIN + width, doc.y - 2)
+      .lineWidth(0.5)
+      .strokeColor(LINE)
+      .stroke()
+    doc.x = MARGIN
+  }
+  doc.moveDown(0.4)
+}
+
+function pictures(doc: PDFKit.PDFDocument, caption: string, images: Buffer[], width: number) {
+  const gap = 12
+  const side = (width - gap) / 2
+  doc.fontSize(10.5).fillColor(INK)
+  if (doc.y + 20 + side > doc.page.height - MARGIN) doc.addPage()
+  doc.text(caption, MARGIN, doc.y).moveDown(0.3)
+  let column = 0
+  let top = doc.y
+  for (const image of images) {
+    if (!embeddable(image)) {
+      doc.fillColor(MUTED).text(PICTURE_MISSING, MARGIN, doc.y).fillColor(INK)
+      top = doc.y
+      continue
+    }
+    if (column === 0 && top + side > doc.page.height - MARGIN) {
+      doc.addPage()
+      top = doc.y
+    }
+    const left = MARGIN + column * (side + gap)
+    doc.image(image, left, top, { fit: [side, side], align: 'center', valign: 'center' })
+    doc.rect(left, top, side, side).lineWidth(0.5).strokeColor(LINE).stroke()
+    column = (column + 1) % 2
+    if (column === 0) top += side + gap
+  }
+  doc.x = MARGIN
+  doc.y = column === 0 ? top : top + side + gap
+  doc.moveDown(0.4)
+}

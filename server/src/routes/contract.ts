@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FeedbackRecord, UpdateAvatarRequest } from '@velmora/contract'
+import { FEEDBACK_CONTENT_LIMIT } from '@velmora/contract'
+import { contractPage, contractPdf } from '../domain/contracts.js'
+import {
+  issueReceiptLink,
+  RECEIPT_LINK_TTL,
+  receiptLinkTarget,
+  receiptPackOf,
+  renderReceiptPack,
+} from '../domain/receipt.js'
+import { recordId } from '../domain/cargo/index.js'
+import { saveFeedback } from '../domain/feedback.js'
+import { updateAvatar } from '../domain/profile.js'
+import { refuse } from '../domain/refusal.js'
+import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { MAX_PAGE_SIZE } from './messages.js'
+
+/** A document the viewer fetches plainly: no session, never cached, never sniffed. */
+export function sendPdf(reply: FastifyReply, pdf: Buffer | undefined, name: string) {
+  if (!pdf) return reply.code(404).send({ code: 404, msg: '文件不存在', data: null })
+  return reply
+    .type('application/pdf')
+    .header('Content-Disposition', `inline; filename="${name}.pdf"`)
+    .header('Cache-Control', 'private, no-store')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(pdf)
+}
+
+/** Contracts, the avatar and feedback. */
+export function contractRoutes(app: FastifyInstance, platform: Platform): void {
+  const { db, settings, files } = platform
+  const preValidation = signedIn(platform)
+
+  app.post<{ Body: { pageIndex?: number; pageSize?: number } }>(
+    '/contract/list',
+    {
+      preValidation,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            pageIndex: { type: 'integer', minimum: 1, maximum: 100000 },
+            pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { pageIndex = 1, pageSize = 10 } = req.body ?? {}
+      return ok(contractPage(db, req.consignorId, pageIndex, pageSize, settings.publicUrl))
+    },
+  )
+
+  // The id is 128 random bits: knowing it is what lets the viewer fetch without a session.
+  app.get<{ Params: { id: string } }>('/contract/download/:id', async (req, reply) =>
+    sendPdf(reply, await contractPdf(db, req.params.id), 'contract'),
+  )
+
+  // The pack is checked before an address is handed out, so the viewer never opens a refusal.
+  app.get<{ Querystring: { id: string } }>(
+    '/waybill/receiptLink',
+    { preValidation, schema: { querystring: textQuery(['id'], ['id']) } },
+    async (req) => {
+      const waybillId = recordId(req.query.id) ?? refuse('运单不存在')
+      receiptPackOf(db, settings.uploadDir, req.consignorId, waybillId)
+      const token = issueReceiptLink(db, req.consignorId, waybillId)
+      return ok({ file: `contract/receipt/${token}`, expiresIn: RECEIPT_LINK_TTL })
+    },
+  )
+
+  app.get<{ Params: { token: string } }>('/contract/receipt/:token', async (req, reply) => {
+    const target = receiptLinkTarget(db, req.params.token)
+    const pdf = target
+      ? await renderReceiptPack(
+          receiptPackOf(db, settings.uploadDir, target.consignorId, target.waybillId),
+        )
+      : undefined
+    return sendPdf(reply, pdf, 'receipt')
+  })
+
+  app.get<{ Querystring: UpdateAvatarRequest }>(
+    '/logistics/api/frontend/shipper/info/updateAvatar',
+    { preValidation, schema: { querystring: textQuery(['avatar'], ['avatar']) } },
+    async (req) => {
+      updateAvatar(db, settings, files, req.consignorId, req.query.avatar)
+      return ok(null)
+    },
+  )
+
+  const text = (maxLength: number) => ({ type: 'string', maxLength })
+  app.post<{ Body: FeedbackRecord }>(
+    '/complain/save',
+    {
+      preValidation,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['type', 'complainObjectType', 'content'],
+          properties: {
+            type: { type: 'integer', enum: [1, 2] },
+            complainObjectType: { type: 'integer', enum: [1, 3] },
+            // Room for surrounding blanks; the domain counts characters after trimming.
+            content: text(FEEDBACK_CONTENT_LIMIT * 2),
+            complainObjectName: text(200),
+            complainObjectPhone: text(200),
+            orderNum: text(200),
+          },
+        },
+      },
+    },
+    async (req) => ok(saveFeedback(db, req.consignorId, req.body)),
+  )
+}
