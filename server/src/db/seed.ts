@@ -1,5 +1,6 @@
 import type { Settings } from '../settings.js'
 import { createConsignor, findByMobile } from '../domain/accounts.js'
+import { seedBanks } from '../domain/banks.js'
 import { seedCargo } from '../domain/cargo/index.js'
 import { seedCertification } from '../domain/certification.js'
 import { seedMessages } from '../domain/messages.js'
@@ -40,4 +41,5 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
   seedCertification(db, settings)
   seedCargo(db, settings)
   seedDrivers(db)
+  seedBanks(db)
 }

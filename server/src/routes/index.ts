@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Platform } from '../platform.js'
 import { accountRoutes } from './account.js'
 import { addressRoutes } from './address.js'
+import { bankRoutes } from './bank.js'
 import { commonRoutes } from './common.js'
 import { goodsRoutes } from './goods.js'
 import { messageRoutes } from './messages.js'
@@ -31,4 +32,5 @@ export const API_ROUTES: RouteFile[] = [
   registrationRoutes,
   paymentRoutes,
   statementRoutes,
+  bankRoutes,
 ]
