@@ -256,3 +256,23 @@ describe('binding', () => {
     expect(sent).toHaveLength(2)
   })
 })
+
+describe('the withdrawal confirmation', () => {
+  it('shows the account’s last four and the amount exactly as sent, and 完成 goes back', async () => {
+    const { handlers } = platform([])
+    await mountApp({
+      handlers,
+      open: [
+        '/pages/balance/bank-card',
+        '/pages/balance/withdrawal-application?tranAmt=120.5&card_num=6222000000002222&bank_code=CMB',
+      ],
+    })
+    const shown = page('pages/balance/withdrawal-application').textContent
+    expect(shown).toContain('已提交提现申请')
+    expect(shown).toContain('招商银行(2222)')
+    expect(shown).toContain('提现金额：120.5元')
+    tap(buttonByText(page('pages/balance/withdrawal-application'), '完成'))
+    await settle()
+    expect(top()?.route).toBe('pages/balance/bank-card')
+  })
+})
