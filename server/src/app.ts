@@ -15,6 +15,14 @@ import { signingPageRoutes } from './sim/signing.js'
 import type { Platform } from './platform.js'
 import { registerSecurityHeaders } from './security.js'
 
+/** Account numbers in a path keep their last four digits in the log. */
+export const maskAccountNumbers = (path: string) =>
+  path.replace(/(\/bank\/set\/withdraw\/)([^/]*)/, (_all, prefix: string, num: string) => {
+    // Masked as sent: a broken escape must not stop the log line.
+    const plain = num.replace(/%[0-9a-f]{2}/gi, '')
+    return prefix + '*'.repeat(Math.max(0, plain.length - 4)) + plain.slice(-4)
+  })
+
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
 export interface BuildOptions {
@@ -31,7 +39,7 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
           stream: options.logStream ?? process.stdout,
           // Queries carry passwords, codes and tokens: only the path reaches the log.
           serializers: {
-            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
+            req: (req) => ({ method: req.method, url: maskAccountNumbers(req.url.split('?')[0]) }),
           },
         }
       : false,

@@ -1,5 +1,6 @@
 import type { Settings } from '../settings.js'
 import { createConsignor, findByMobile } from '../domain/accounts.js'
+import { seedBanks } from '../domain/banks.js'
 import { seedCargo } from '../domain/cargo/index.js'
 import { seedCertification } from '../domain/certification.js'
 import { createFrameworkContract } from '../domain/contracts.js'
@@ -43,4 +44,5 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
   if (demo?.auth_state === 1) createFrameworkContract(db, demo.id)
   seedCargo(db, settings)
   seedDrivers(db)
+  seedBanks(db)
 }

@@ -398,3 +398,20 @@ export function seedCertification(db: Db, settings: Settings): void {
     now(),
   )
 }
+
+/** A certified record without documents, for shippers the simulation creates as certified. */
+export function recordCertified(db: Db, consignorId: number, companyName: string): void {
+  const name = db.prepare('SELECT name FROM consignor WHERE id = ?').pluck().get(consignorId)
+  db.prepare(
+    `INSERT INTO certification (consignor_id, is_legal, contract_person_name, contract_phone,
+       company_name, company_address, legal_person, legal_person_idcard, idcard_img_front,
+       idcard_img_back, social_credit_code, business_license_img, cooperation_mode,
+       submitted_at, reviewed_at)
+     VALUES (?, 1, ?, '', ?, '', ?, '', '', '', '', '', 1, ?, ?)
+     ON CONFLICT(consignor_id) DO UPDATE SET company_name = excluded.company_name`,
+  ).run(consignorId, name ?? '', companyName, name ?? '', now(), now())
+  db.prepare('UPDATE consignor SET auth_state = ? WHERE id = ?').run(
+    AUTH_STATE.certified,
+    consignorId,
+  )
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Platform } from '../platform.js'
 import { accountRoutes } from './account.js'
 import { addressRoutes } from './address.js'
+import { bankRoutes } from './bank.js'
 import { commonRoutes } from './common.js'
 import { contractRoutes } from './contract.js'
 import { goodsRoutes } from './goods.js'
@@ -33,4 +34,5 @@ export const API_ROUTES: RouteFile[] = [
   paymentRoutes,
   statementRoutes,
   contractRoutes,
+  bankRoutes,
 ]

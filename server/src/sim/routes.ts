@@ -1,6 +1,7 @@
 import { MOBILE_PATTERN } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import { createConsignor, findByMobile } from '../domain/accounts.js'
+import { recordCertified } from '../domain/certification.js'
 import { setAppLevel, SHIPPED_LEVEL } from '../domain/app-level.js'
 import { aliasesOf } from '../domain/push.js'
 import { refuse } from '../domain/refusal.js'
@@ -25,7 +26,15 @@ export function simRoutes(app: FastifyInstance, platform: Platform): void {
     },
   )
 
-  app.post<{ Body: { mobile: string; password?: string; name?: string; authState?: number } }>(
+  app.post<{
+    Body: {
+      mobile: string
+      password?: string
+      name?: string
+      authState?: number
+      companyName?: string
+    }
+  }>(
     '/consignors',
     {
       schema: {
@@ -38,6 +47,8 @@ export function simRoutes(app: FastifyInstance, platform: Platform): void {
             password: { type: 'string', minLength: 1, maxLength: 64 },
             name: { type: 'string', maxLength: 32 },
             authState: { type: 'integer', enum: [0, 1, 2, 3, 4] },
+            // A company name makes the shipper certified with that company.
+            companyName: { type: 'string', minLength: 1, maxLength: 100 },
           },
         },
       },
@@ -50,6 +61,7 @@ export function simRoutes(app: FastifyInstance, platform: Platform): void {
         name: req.body.name,
         authState: req.body.authState,
       })
+      if (req.body.companyName) recordCertified(db, account.id, req.body.companyName)
       return ok({ userId: account.id, mobile: account.mobile })
     },
   )

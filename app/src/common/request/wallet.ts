@@ -1,4 +1,8 @@
 import type {
+  AttachedCardsRequest,
+  BankCatalogueEntry,
+  BoundAccount,
+  DefaultCardRequest,
   BalanceSummary,
   FrozenEntry,
   FrozenPageRequest,
@@ -34,3 +38,18 @@ export const frozenList = (req: FrozenPageRequest) =>
 
 /** The wallet page's six months of freight, fees and recharges. */
 export const getMonthSummary = () => client.get<MonthSummary[]>('bank/monthSummary')
+
+export const allBankList = () => client.get<BankCatalogueEntry[]>('bank/openBankList')
+
+/** `data` is null, an empty list or an empty object when nothing is bound. */
+export const bankList = () =>
+  client.get<BoundAccount[] | Record<string, never> | null>('bank/bankList')
+
+export const attachedCards = (req: AttachedCardsRequest) =>
+  client.post<unknown>('bank/attachedCards', req)
+
+/** Makes the account the default withdrawal account. */
+export const withdraw = (cardNum: string) =>
+  client.get<unknown>(`bank/set/withdraw/${encodeURIComponent(cardNum)}`, {
+    cardNum,
+  } satisfies DefaultCardRequest)
