@@ -34,6 +34,8 @@ export interface Settings {
   fileLinkSecret: string | null
   /** Seconds after which simulation approves a certification application; 0: never. */
   autoApproveDelay: number
+  /** Seconds after which simulation approves a withdrawal application; 0: never. */
+  withdrawalDecisionDelay: number
   /** Management fee on the freight, in basis points (300 = 3%). */
   managementFeeBp: number
   /** Seconds between the simulated drivers' rounds (take cargo, move waybills on); 0: never. */
@@ -86,6 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL || listeningUrl(host, port)).replace(/\/+$/, ''),
     fileLinkSecret: env.FILE_LINK_SECRET || null,
     autoApproveDelay: seconds(env.AUTO_APPROVE_DELAY, 8),
+    withdrawalDecisionDelay: seconds(env.WITHDRAWAL_DECISION_DELAY, 15),
     managementFeeBp: basisPoints(env.MANAGEMENT_FEE_RATE, 300),
     driverStepSeconds: seconds(env.DRIVER_STEP_SECONDS, 10),
     platformAccount: {

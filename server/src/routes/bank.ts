@@ -9,6 +9,7 @@ import {
 } from '../domain/banks.js'
 import type { Unchecked } from '../domain/input.js'
 import { refuse } from '../domain/refusal.js'
+import { hasPendingWithdrawal } from '../domain/withdrawals.js'
 import { ok, signedIn, type Platform } from '../platform.js'
 import { each, schemaOf } from './schema.js'
 
@@ -50,7 +51,7 @@ export function bankRoutes(app: FastifyInstance, platform: Platform): void {
       db.transaction(() => {
         if (body.oprlType === CARD_OPERATION.bind) bindCard(db, req.consignorId, body)
         else if (body.oprlType === CARD_OPERATION.unbind) {
-          unbindCard(db, req.consignorId, body.sgnCardNo, () => false)
+          unbindCard(db, req.consignorId, body.sgnCardNo, hasPendingWithdrawal)
         } else refuse('参数不正确：oprlType')
       })()
       return ok(null)

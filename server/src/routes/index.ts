@@ -3,6 +3,7 @@ import type { Platform } from '../platform.js'
 import { accountRoutes } from './account.js'
 import { addressRoutes } from './address.js'
 import { bankRoutes } from './bank.js'
+import { withdrawalRoutes } from './withdrawal.js'
 import { commonRoutes } from './common.js'
 import { contractRoutes } from './contract.js'
 import { goodsRoutes } from './goods.js'
@@ -35,4 +36,5 @@ export const API_ROUTES: RouteFile[] = [
   statementRoutes,
   contractRoutes,
   bankRoutes,
+  withdrawalRoutes,
 ]

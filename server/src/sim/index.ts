@@ -5,6 +5,7 @@ import { messageSimRoutes } from './messages.js'
 import { simRoutes } from './routes.js'
 import { feedbackSimRoutes } from './signing.js'
 import { walletSimRoutes } from './wallet.js'
+import { withdrawalSimRoutes } from './withdrawals.js'
 
 /** Operator, driver and test controls below /__sim, in simulation mode only. */
 export const SIM_ROUTES: RouteFile[] = [
@@ -12,6 +13,7 @@ export const SIM_ROUTES: RouteFile[] = [
   messageSimRoutes,
   certificationSimRoutes,
   walletSimRoutes,
+  withdrawalSimRoutes,
   driverSimRoutes,
   feedbackSimRoutes,
 ]

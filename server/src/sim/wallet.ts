@@ -16,8 +16,9 @@ import {
   type Fen,
   type LedgerRow,
 } from '../domain/wallet.js'
-import { applyWithdrawal, decideWithdrawal } from '../domain/withdrawals.js'
+import { applyWithdrawal } from '../domain/withdrawals.js'
 import { ok, textQuery, type Platform } from '../platform.js'
+import { decideAndNotify } from './withdrawals.js'
 
 interface MoneyBody {
   mobile: string
@@ -151,7 +152,7 @@ export function walletSimRoutes(app: FastifyInstance, platform: Platform): void 
       },
     },
     async (req) => {
-      decideWithdrawal(db, req.body.id, req.body.approve, req.body.remark ?? '')
+      decideAndNotify(platform, req.body.id, req.body.approve, req.body.remark ?? '')
       return ok(null)
     },
   )

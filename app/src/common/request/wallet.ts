@@ -13,6 +13,7 @@ import type {
   StatementPageRequest,
   TransactionDetail,
   WithdrawalApplication,
+  WithdrawalRequest,
 } from '@velmora/contract'
 import { client } from '../server-client'
 
@@ -53,3 +54,9 @@ export const withdraw = (cardNum: string) =>
   client.get<unknown>(`bank/set/withdraw/${encodeURIComponent(cardNum)}`, {
     cardNum,
   } satisfies DefaultCardRequest)
+
+/** An application to withdraw; the key makes a repeated submission one application. */
+export const withdrawals = (req: WithdrawalRequest, idempotencyKey: string) =>
+  client.post<{ id: number }>('consignor/info/applyWithdrawal', req, {
+    headers: { 'Idempotency-Key': idempotencyKey },
+  })

@@ -77,6 +77,24 @@ const clearAttempts = (db: Db, consignorId: number) =>
   settleAttempt(db, { scope: PAY_PWD_SCOPE, subject: String(consignorId), count: 0 }, 'passed')
 
 /**
+ * Judges a digest against the stored password; refused when it is wrong or the password is
+ * locked. The attempt is counted before the slow check; the caller settles a right one.
+ */
+async function judge(db: Db, consignorId: number, stored: string, digest: string) {
+  if (!isMd5Digest(digest)) refuse('交易密码格式不正确')
+  const attempt = reserve(db, consignorId)
+  const good = await verifyPassword(digest, stored)
+  if (!good) {
+    settleAttempt(db, attempt, 'failed')
+    if (attempt.count < PAY_PWD_MAX_FAILURES) {
+      refuse(`交易密码错误，还可尝试${PAY_PWD_MAX_FAILURES - attempt.count}次`)
+    }
+    refuse(lockedText(now() + PAY_PWD_LOCK_SECONDS))
+  }
+  return attempt
+}
+
+/**
  * Checks the transaction password. Answers 301 when none is set; a right one clears the
  * failures and grants this session one payment for a few minutes.
  */
@@ -88,16 +106,7 @@ export async function checkPayPassword(
 ): Promise<PayGrant | typeof PAY_PWD_NOT_SET> {
   const stored = hashOf(db, consignorId)
   if (stored === null) return PAY_PWD_NOT_SET
-  if (!isMd5Digest(digest)) refuse('交易密码格式不正确')
-  const attempt = reserve(db, consignorId)
-  const good = await verifyPassword(digest, stored)
-  if (!good) {
-    settleAttempt(db, attempt, 'failed')
-    if (attempt.count < PAY_PWD_MAX_FAILURES) {
-      refuse(`交易密码错误，还可尝试${PAY_PWD_MAX_FAILURES - attempt.count}次`)
-    }
-    refuse(lockedText(now() + PAY_PWD_LOCK_SECONDS))
-  }
+  const attempt = await judge(db, consignorId, stored, digest)
   db.transaction(() => {
     settleAttempt(db, attempt, 'passed')
     db.prepare(
@@ -107,6 +116,13 @@ export async function checkPayPassword(
     ).run(session, consignorId, now() + PAY_GRANT_SECONDS)
   })()
   return { expiresIn: PAY_GRANT_SECONDS }
+}
+
+/** The password an operation carries itself (a withdrawal): refused unless it is right. */
+export async function verifyPayPassword(db: Db, consignorId: number, digest: string) {
+  const stored = hashOf(db, consignorId)
+  if (stored === null) refuse('你还未设置交易密码！请先设置交易密码')
+  settleAttempt(db, await judge(db, consignorId, stored!, digest), 'passed')
 }
 
 /** Uses up the session's payment grant; false when there is none or it has expired. */

@@ -1,0 +1,132 @@
+import { computed, ref, shallowRef } from 'vue'
+import { showToast } from 'vant'
+import { WITHDRAWAL_AMOUNT_TEXT, type CardDisplayRecord } from '@velmora/contract'
+import { tools } from '@/common/apptools'
+import { getBalance, withdrawals } from '@/common/request/wallet'
+import { cardText } from '@/common/utils/bank'
+import { toastReply } from '@/common/utils/feedback'
+import { requestKey } from '@/common/utils/request-key'
+import { yuanToFen } from '@/common/utils/money'
+import { useBankCards } from '@/composables/use-bank-cards'
+import { payPasswordPresence, PAY_PWD_MISSING_TEXT } from '@/composables/use-pay-password'
+import { open } from '@/platform/navigation'
+
+/** At most two decimals: "1e2", "0.001", signs and spaces are not amounts. */
+const AMOUNT = /^\d+(?:\.\d{1,2})?$/
+
+/** The amount in fen when it is a withdrawable one: above 0 and within the available fen. */
+export function withdrawableFen(amount: string, available: unknown): number | null {
+  if (!AMOUNT.test(amount)) return null
+  const fen = yuanToFen(amount)
+  const limit = yuanToFen(available)
+  return fen !== null && limit !== null && fen > 0 && fen <= limit ? fen : null
+}
+
+/**
+ * The withdrawal form: the chosen card survives reloads while the accounts still list it; the
+ * password flow comes before the amount rule, so a shipper without a password sets one first.
+ */
+export function useWithdrawal() {
+  const { cards, state, load: loadCards } = useBankCards()
+  const amount = ref('0')
+  const available = ref<string | number>(0)
+  const chosen = shallowRef<CardDisplayRecord | null>(null)
+  const modalText = ref('')
+  const modalShown = ref(false)
+  const keypadShown = ref(false)
+  let submitting = false
+  // Off once a chosen card has gone from the list: the shipper then picks one again.
+  let chooseFirst = true
+  // Kept until the platform answers, so a retry of the same application after no reply is
+  // recognised as the same one.
+  let pending: { key: string; tranAmt: string; cardNo: string } | null = null
+
+  const bound = computed(() => state.value === 'rows')
+  const chosenText = computed(() => (chosen.value ? cardText(chosen.value) : ''))
+
+  async function loadBalance() {
+    const res = await getBalance().catch(() => undefined)
+    if (res && res.code === 200 && res.data) available.value = res.data.actualBal ?? 0
+  }
+
+  async function show() {
+    await loadCards()
+    const current = chosen.value
+    if (current && !cards.value.some((c) => c.cardNo === current.cardNo)) {
+      chosen.value = null
+      chooseFirst = false
+    } else if (!current && chooseFirst) {
+      chosen.value = cards.value[0] ?? null
+    }
+    await loadBalance()
+  }
+
+  function choose(card: CardDisplayRecord) {
+    chosen.value = card
+    chooseFirst = true
+  }
+
+  async function confirm() {
+    if (submitting) return
+    const presence = await payPasswordPresence()
+    if (presence === 'missing') {
+      modalText.value = PAY_PWD_MISSING_TEXT
+      modalShown.value = true
+      return
+    }
+    modalShown.value = false
+    if (presence !== 'set') return
+    if (withdrawableFen(amount.value, available.value) === null) {
+      showToast(WITHDRAWAL_AMOUNT_TEXT)
+      return
+    }
+    if (!chosen.value) {
+      showToast('请选择银行卡')
+      return
+    }
+    keypadShown.value = true
+  }
+
+  async function passwordEntered(digits: string) {
+    const card = chosen.value
+    if (submitting || !card) return
+    submitting = true
+    const tranAmt = amount.value
+    if (!pending || pending.tranAmt !== tranAmt || pending.cardNo !== card.cardNo) {
+      pending = { key: requestKey(), tranAmt, cardNo: card.cardNo }
+    }
+    const res = await withdrawals(
+      { tranAmt, card_num: card.cardNo, password: tools.md5(digits) },
+      pending.key,
+    ).catch(() => undefined)
+    submitting = false
+    if (res && res.code !== 201) pending = null
+    if (res && res.code === 200) {
+      await loadBalance()
+      open(
+        `/pages/balance/withdrawal-application?${new URLSearchParams({
+          tranAmt,
+          card_num: card.cardNo,
+          bank_code: card.bankCode,
+        })}`,
+      )
+      return
+    }
+    if (res !== false) toastReply(res)
+  }
+
+  return {
+    amount,
+    available,
+    bound,
+    chosen,
+    chosenText,
+    modalText,
+    modalShown,
+    keypadShown,
+    show,
+    choose,
+    confirm,
+    passwordEntered,
+  }
+}
