@@ -22,8 +22,12 @@ const brotli = (data: string | Uint8Array) =>
     },
   })
 
+// Loaded at every start without a static import: the bundler's runtime, and the orientation
+// lock's plugin with its browser half.
+const ALWAYS = [/rolldown[\\/]runtime/, /@capacitor[\\/]screen-orientation[\\/]/]
+
 export interface FirstScreen {
-  /** Modules the first pages import statically, beyond what the entry already holds. */
+  /** Modules every start loads: the entry, the first pages and what they import statically. */
   has(id: string): boolean
   plugin(): Plugin
 }
@@ -37,7 +41,7 @@ export function firstScreen(): FirstScreen {
   const modules = new Set<string>()
   let outDir = ''
   return {
-    has: (id) => modules.has(id),
+    has: (id) => modules.has(id) || ALWAYS.some((pattern) => pattern.test(id)),
     plugin: () => ({
       name: 'first-screen',
       apply: 'build',

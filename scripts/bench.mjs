@@ -18,6 +18,9 @@ const option = (name) => {
   return i < 0 ? undefined : args[i + 1]
 }
 const RUNS = Number(option('--runs') ?? 3)
+// Parts to measure, for a quick look at one of them: lighthouse, first, switches.
+const ONLY = option('--only')?.split(',')
+const wanted = (part) => !ONLY || ONLY.includes(part)
 const SWITCHES = 20
 const HEAP_SWITCHES = 80
 const CPU_SLOWDOWN = 4
@@ -300,7 +303,10 @@ async function firstScreen(browser, origin, storageState) {
   })
   page.on('requestfailed', (request) => seen.push({ type: request.resourceType(), bytes: 0 }))
   let started = 0
-  page.on('request', () => started++)
+  page.on('request', (request) => {
+    started++
+    if (args.includes('--verbose')) console.log(`  ${request.resourceType()} ${request.url()}`)
+  })
   await page.goto(`${origin}/`, { waitUntil: 'load' })
   const deadline = Date.now() + 10_000
   while (Date.now() - last < 1500 && Date.now() < deadline) await page.waitForTimeout(100)
@@ -452,18 +458,6 @@ async function switches(browser, origin, storageState) {
     await settle()
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  // The heap after HEAP_SWITCHES more switches between the tabs and into settings and back.
-  for (let i = 0; i < HEAP_SWITCHES / 4; i++) {
-    await t(TAB_MINE)
-    await t(OPEN_SETTINGS)
-    await settle()
-    await t(back('pages/user/set/index', 'pages/user/index'))
-    await t(TAB_HOME)
-  }
-  await page.waitForTimeout(500)
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   await context.close()
   const stat = (xs) => ({ median: median(xs), p95: p95(xs), samples: xs.length })
   return {
@@ -472,8 +466,32 @@ async function switches(browser, origin, storageState) {
     back: stat(times.back),
     publish: stat(times.publish),
     details: stat(times.details),
-    heapMB: usedSize / 1024 / 1024,
+    heapMB: await heapAfterSwitches(browser, origin, storageState),
   }
+}
+
+/** The heap of a fresh start after HEAP_SWITCHES switches between the tabs and into settings. */
+async function heapAfterSwitches(browser, origin, storageState) {
+  const context = await browser.newContext({ viewport: PHONE, storageState, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.goto(`${origin}/`)
+  await page.locator('section[data-route="pages/home/index"]').waitFor()
+  await page.waitForTimeout(2500)
+  const t = async (spec) => tap(page, await markTarget(page, spec))
+  for (let i = 0; i < HEAP_SWITCHES / 4; i++) {
+    await t(TAB_MINE)
+    await t(OPEN_SETTINGS)
+    await page.waitForTimeout(150)
+    await t(back('pages/user/set/index', 'pages/user/index'))
+    await t(TAB_HOME)
+  }
+  await page.waitForTimeout(500)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  await context.close()
+  return usedSize / 1024 / 1024
 }
 
 // --- the table ------------------------------------------------------------------------------
@@ -483,7 +501,7 @@ function rows(figures) {
   const out = []
   const add = (name, value, budget, pass, unit = '') =>
     out.push({ name, value, budget, pass, unit })
-  for (const p of LIGHTHOUSE_PAGES) {
+  for (const p of lh ? LIGHTHOUSE_PAGES : []) {
     const f = lh[p.key]
     add(
       `Lighthouse performance, ${p.title}`,
@@ -505,7 +523,7 @@ function rows(figures) {
   for (const [key, title] of [
     ['login', '登录页'],
     ['home', '首页'],
-  ]) {
+  ].filter(() => figures.firstScreen)) {
     const f = figures.firstScreen[key]
     add(
       `first-screen JS (compressed), ${title}`,
@@ -529,6 +547,7 @@ function rows(figures) {
     )
   }
   const s = figures.switches
+  if (!s) return out
   for (const [key, title, budget] of [
     ['tab', 'tab → tab', BUDGETS.quickSwitch],
     ['settings', 'mine → settings', BUDGETS.quickSwitch],
@@ -592,7 +611,7 @@ try {
   console.log(`platform on ${platform.origin}; seeding…`)
   const seeded = await seedShipper(platform.origin, account)
   console.log(`seeded ${seeded.sources} cargo sources and ${seeded.waybills} waybills; Lighthouse…`)
-  const lh = await runLighthouse(platform.origin, account)
+  const lh = wanted('lighthouse') ? await runLighthouse(platform.origin, account) : undefined
 
   const browser = await chromium.launch({ executablePath: chromiumPath })
   let figures
@@ -602,12 +621,16 @@ try {
     const storageState = await signer.storageState()
     await signer.close()
     console.log('first screens…')
-    const firstScreenFigures = {
-      login: await firstScreen(browser, platform.origin, undefined),
-      home: await firstScreen(browser, platform.origin, storageState),
-    }
+    const firstScreenFigures = wanted('first')
+      ? {
+          login: await firstScreen(browser, platform.origin, undefined),
+          home: await firstScreen(browser, platform.origin, storageState),
+        }
+      : undefined
     console.log('page switches…')
-    const switchFigures = await switches(browser, platform.origin, storageState)
+    const switchFigures = wanted('switches')
+      ? await switches(browser, platform.origin, storageState)
+      : undefined
     figures = { lighthouse: lh, firstScreen: firstScreenFigures, switches: switchFigures }
   } finally {
     await browser.close()
