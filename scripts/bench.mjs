@@ -243,12 +243,24 @@ async function runLighthouse(origin, account) {
       await helper.goto('about:blank')
     }
     for (const target of LIGHTHOUSE_PAGES.filter((p) => !p.signedIn)) {
-      figures[target.key] = await lighthouseRuns(`${origin}/${target.hash}`, port, settle, false)
+      figures[target.key] = await lighthouseRuns(
+        target.key,
+        `${origin}/${target.hash}`,
+        port,
+        settle,
+        false,
+      )
     }
     await signIn(helper, origin, account)
     for (const target of LIGHTHOUSE_PAGES.filter((p) => p.signedIn)) {
       // Storage keeps the session; the cache is emptied before each run instead.
-      figures[target.key] = await lighthouseRuns(`${origin}/${target.hash}`, port, settle, true)
+      figures[target.key] = await lighthouseRuns(
+        target.key,
+        `${origin}/${target.hash}`,
+        port,
+        settle,
+        true,
+      )
     }
   } finally {
     await context.close()
@@ -257,7 +269,8 @@ async function runLighthouse(origin, account) {
   return figures
 }
 
-async function lighthouseRuns(url, port, settle, keepStorage) {
+async function lighthouseRuns(key, url, port, settle, keepStorage) {
+  console.log(`  Lighthouse ${key}`)
   const runs = []
   for (let i = 0; i < RUNS; i++) {
     await settle()
@@ -270,6 +283,9 @@ async function lighthouseRuns(url, port, settle, keepStorage) {
     })
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
+    // The last report of each page, to see where its time goes.
+    mkdirSync('.bench', { recursive: true })
+    writeFileSync(`.bench/lighthouse-${key}.json`, JSON.stringify(lhr))
     runs.push({
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue,

@@ -75,6 +75,8 @@ describe('foreground sequence and login gate', () => {
     await settle()
     expect(push.calls).toEqual([])
     expect(routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
+    // It is the first screen: shown in place, not sliding in.
+    expect(top()?.still).toBe(true)
     onForeground()
     await wait(200)
     expect(routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
