@@ -93,6 +93,8 @@ async function startPlatform() {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // Another build to measure, such as one of an earlier commit.
+      ...(option('--static') ? { STATIC_DIR: option('--static') } : {}),
       SIM: '1',
       DRIVER_STEP_SECONDS: '0',
       AUTO_APPROVE_DELAY: '0',
@@ -333,8 +335,8 @@ async function firstScreen(browser, origin, storageState) {
 }
 
 /**
- * Times a tap in the page itself: from the click to the first frame painted after the target
- * page is shown, so the driver's round trips are not counted.
+ * Times a tap in the page itself: from the click to the paint of the first frame that shows the
+ * target page, so the driver's round trips are not counted.
  */
 function tap(page, { within, selector, text, route, ready }) {
   return page.evaluate(
@@ -352,15 +354,23 @@ function tap(page, { within, selector, text, route, ready }) {
         if (!page || getComputedStyle(page).visibility !== 'visible') return false
         return ready ? page.querySelector(ready) !== null : page.childElementCount > 0
       }
+      // Each check runs in a frame's animation callbacks, just before that frame is drawn; a
+      // message posted there is handled once the frame has been painted.
+      const painted = () =>
+        new Promise((r) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => r()
+          channel.port2.postMessage(0)
+        })
       const start = performance.now()
       el.click()
       const limit = start + 10_000
-      while (!shown()) {
-        if (performance.now() > limit) throw new Error(`${route} did not show`)
+      for (;;) {
         await frame()
+        if (shown()) break
+        if (performance.now() > limit) throw new Error(`${route} did not show`)
       }
-      // The frame in which the page is first drawn.
-      await frame()
+      await painted()
       return performance.now() - start
     },
     { within, selector, text, route, ready },
