@@ -169,15 +169,6 @@ describe('the waybill card', () => {
 })
 
 describe('the waybill list', () => {
-  // The list draws the rows near the screen only: a tall screen shows every row of these lists.
-  const screen = window.innerHeight
-  beforeAll(() =>
-    Object.defineProperty(window, 'innerHeight', { value: 10_000, configurable: true }),
-  )
-  afterAll(() =>
-    Object.defineProperty(window, 'innerHeight', { value: screen, configurable: true }),
-  )
-
   it('asks each tab for its state with the source number, and shows 数据为空 without rows', async () => {
     const l = await list([])
     for (const title of ['待处理', '已接单', '进行中', '待签收', '已拒绝', '异常', '已完成']) {
