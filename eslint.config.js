@@ -11,6 +11,7 @@ export default tseslint.config(
       '**/dist/**',
       'data/**',
       '.reports/**',
+      '.bench/**',
       'test-results/**',
       'playwright-report/**',
       'app/android/**',

@@ -1,45 +1,122 @@
-import { gzipSync } from 'node:zlib'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin, Rollup } from 'vite'
 
 type Chunk = Rollup.OutputChunk
 
-/** Page chunks a start without a session loads: the entry tab and the login page above it. */
+/** Page chunks a start loads: the entry tab, and the login page above it without a session. */
 const FIRST_PAGES = ['/src/pages/home/index.vue', '/src/pages/user/login/login.vue']
-const BUDGET_JS_KB = 150
 
-/** Prints the gzip size of the JavaScript and CSS the first screen loads. */
-export function firstScreenReport(): Plugin {
-  return {
-    name: 'first-screen-report',
-    apply: 'build',
-    generateBundle(_options, bundle: Rollup.OutputBundle) {
-      const chunks = Object.values(bundle).filter((o): o is Chunk => o.type === 'chunk')
-      const seen = new Set<string>()
-      const visit = (chunk: Chunk | undefined) => {
-        if (!chunk || seen.has(chunk.fileName)) return
-        seen.add(chunk.fileName)
-        for (const name of chunk.imports) visit(chunks.find((c) => c.fileName === name))
-      }
-      for (const chunk of chunks) {
-        const id = chunk.facadeModuleId ?? ''
-        const appEntry = chunk.isEntry && !id.includes('/hybrid/')
-        if (appEntry || FIRST_PAGES.some((page) => id.endsWith(page))) visit(chunk)
-      }
-      let js = 0
-      let css = 0
-      for (const name of seen) {
-        const chunk = bundle[name] as Chunk
-        js += gzipSync(chunk.code).length
-        for (const file of chunk.viteMetadata?.importedCss ?? []) {
-          const asset = bundle[file]
-          if (asset?.type === 'asset') css += gzipSync(asset.source).length
-        }
-      }
-      const kb = (n: number) => (n / 1024).toFixed(1)
-      const over = js / 1024 > BUDGET_JS_KB ? ` (over the ${BUDGET_JS_KB} KB budget)` : ''
-      this.info(
-        `first screen (home tab + login page): ${kb(js)} KB gzip JS${over}, ${kb(css)} KB gzip CSS`,
-      )
+/** Budgets of the first screen, as served (brotli), in KB; a build over one fails. */
+export const FIRST_SCREEN_BUDGET = { js: 60, css: 20, files: 6 }
+
+/** Bundle files the platform serves precompressed; phones read them from disk and ignore the copies. */
+const PRECOMPRESS = /\.(js|css|html|svg|json|txt|mjs)$/
+
+const brotli = (data: string | Uint8Array) =>
+  brotliCompressSync(data, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     },
+  })
+
+// Loaded at every start without a static import: the bundler's runtime, and the orientation
+// lock's plugin with its browser half.
+const ALWAYS = [/rolldown[\\/]runtime/, /@capacitor[\\/]screen-orientation[\\/]/]
+
+export interface FirstScreen {
+  /** Modules every start loads: the entry, the first pages and what they import statically. */
+  has(id: string): boolean
+  plugin(): Plugin
+}
+
+/**
+ * Groups the first pages and everything they import into one chunk (a start then loads three
+ * files instead of a dozen tiny ones), prints the first screen's size as served, fails the build
+ * over budget and writes brotli and gzip copies of the bundle for the platform to serve.
+ */
+export function firstScreen(): FirstScreen {
+  const modules = new Set<string>()
+  let outDir = ''
+  return {
+    has: (id) => modules.has(id) || ALWAYS.some((pattern) => pattern.test(id)),
+    plugin: () => ({
+      name: 'first-screen',
+      apply: 'build',
+      configResolved(config) {
+        outDir = resolve(config.root, config.build.outDir)
+      },
+      buildEnd() {
+        const entryModules = new Set<string>()
+        const walk = (id: string, into: Set<string>, stop: Set<string>) => {
+          if (into.has(id) || stop.has(id)) return
+          const info = this.getModuleInfo(id)
+          if (!info) return
+          into.add(id)
+          for (const next of info.importedIds) walk(next, into, stop)
+        }
+        const ids = [...this.getModuleIds()]
+        // The PDF viewer's page is an entry of its own, never part of a start.
+        const appEntry = (id: string) => this.getModuleInfo(id)?.isEntry && !id.includes('/hybrid/')
+        for (const id of ids) if (appEntry(id)) walk(id, entryModules, new Set())
+        for (const id of ids) {
+          if (FIRST_PAGES.some((page) => id.split('?')[0]!.endsWith(page)))
+            walk(id, modules, entryModules)
+        }
+      },
+      generateBundle(_options, bundle: Rollup.OutputBundle) {
+        const chunks = Object.values(bundle).filter((o): o is Chunk => o.type === 'chunk')
+        const seen = new Set<string>()
+        const visit = (chunk: Chunk | undefined) => {
+          if (!chunk || seen.has(chunk.fileName)) return
+          seen.add(chunk.fileName)
+          for (const name of chunk.imports) visit(chunks.find((c) => c.fileName === name))
+        }
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId ?? ''
+          const appEntry = chunk.isEntry && !id.includes('/hybrid/')
+          if (appEntry || FIRST_PAGES.some((page) => id.endsWith(page))) visit(chunk)
+          for (const m of chunk.moduleIds) if (modules.has(m)) visit(chunk)
+        }
+        let js = 0
+        let css = 0
+        const cssFiles = new Set<string>()
+        for (const name of seen) {
+          const chunk = bundle[name] as Chunk
+          js += brotli(chunk.code).length
+          for (const file of chunk.viteMetadata?.importedCss ?? []) cssFiles.add(file)
+        }
+        for (const file of cssFiles) {
+          const asset = bundle[file]
+          if (asset?.type === 'asset') css += brotli(asset.source).length
+        }
+        const kb = (n: number) => n / 1024
+        const figures = { js: kb(js), css: kb(css), files: seen.size + cssFiles.size }
+        this.info(
+          `first screen (home tab + login page), brotli: ${figures.js.toFixed(1)} KB JS, ` +
+            `${figures.css.toFixed(1)} KB CSS, ${figures.files} files`,
+        )
+        const over = (Object.keys(FIRST_SCREEN_BUDGET) as (keyof typeof FIRST_SCREEN_BUDGET)[])
+          .filter((k) => figures[k] > FIRST_SCREEN_BUDGET[k])
+          .map((k) => `${k} ${figures[k].toFixed(1)} > ${FIRST_SCREEN_BUDGET[k]}`)
+        if (over.length) this.error(`the first screen is over budget: ${over.join(', ')}`)
+      },
+      writeBundle() {
+        const files = (dir: string): string[] =>
+          readdirSync(dir).flatMap((name) => {
+            const path = join(dir, name)
+            return statSync(path).isDirectory() ? files(path) : [path]
+          })
+        for (const file of [join(outDir, 'index.html'), ...files(join(outDir, 'assets'))]) {
+          if (!PRECOMPRESS.test(file)) continue
+          const data = readFileSync(file)
+          if (data.length < 1024) continue
+          writeFileSync(`${file}.br`, brotli(data))
+          writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+        }
+      },
+    }),
   }
 }

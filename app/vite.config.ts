@@ -4,7 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
-import { firstScreenReport } from './first-screen'
+import { firstScreen } from './first-screen'
+import { iconSubset } from './icon-subset'
+
+const first = firstScreen()
 
 /**
  * Vant's icon font comes inline as WOFF2, with a copy on an outside host as a fallback that
@@ -24,12 +27,17 @@ function inlineIconFontOnly(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
+    iconSubset(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    firstScreenReport(),
+    first.plugin(),
     inlineIconFontOnly(),
   ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup(): the options API's runtime is dead weight.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
@@ -40,12 +48,13 @@ export default defineConfig({
     target: 'es2020',
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
-    rollupOptions: {
+    rolldownOptions: {
       // The PDF viewer is a local web page of its own, loaded only inside the document pages.
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         viewer: fileURLToPath(new URL('./hybrid/html/web/viewer/index.html', import.meta.url)),
       },
+      output: { codeSplitting: { groups: [{ name: 'first-screen', test: first.has }] } },
     },
   },
   server: {

@@ -12,6 +12,13 @@ import {
   type PushPlugin,
 } from '@/platform/push'
 
+// The splash is the phone's own; the test counts the requests to close it.
+const splash = vi.hoisted(() => ({ closed: 0 }))
+vi.mock('@/platform/system', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/system')>()),
+  closeSplash: async () => void splash.closed++,
+}))
+
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
 
@@ -57,7 +64,9 @@ async function start(storage: Record<string, string> = {}) {
 }
 
 describe('foreground sequence and login gate', () => {
-  beforeEach(() => document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>'))
+  beforeEach(() => {
+    splash.closed = 0
+  })
 
   it('without a session binds no alias and opens one login page above the home tab', async () => {
     const { push } = await start()
@@ -66,6 +75,8 @@ describe('foreground sequence and login gate', () => {
     await settle()
     expect(push.calls).toEqual([])
     expect(routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
+    // It is the first screen: shown in place, not sliding in.
+    expect(top()?.still).toBe(true)
     onForeground()
     await wait(200)
     expect(routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
@@ -76,10 +87,10 @@ describe('foreground sequence and login gate', () => {
     onForeground()
     expect(push.calls).toEqual(['set wlhyhz13800138000 1'])
     await wait(100)
-    expect(document.getElementById('splash')!.dataset.closing).toBeUndefined()
+    expect(splash.closed).toBe(0)
     await wait(100)
     await settle()
-    expect(document.getElementById('splash')?.dataset.closing).toBe('1')
+    expect(splash.closed).toBe(1)
     expect(versionAsked).toHaveBeenCalledOnce()
     expect(routes()).toEqual(['pages/home/index'])
   })

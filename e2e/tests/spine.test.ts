@@ -1,15 +1,14 @@
 import { expect, test } from '@playwright/test'
 import { DEMO, homePage, loginPage, newShipper, signIn, sim } from '../fixtures'
 
-test('a first start lands on the login page above the home tab and the splash goes', async ({
+test('a first start lands on the login page above the home tab, with no splash drawn in the browser', async ({
   page,
 }) => {
   await page.goto('/')
-  await expect(page.locator('#splash')).toBeVisible()
   await expect(loginPage(page).getByText('欢迎登录Velmora货主')).toBeVisible()
   await expect(homePage(page)).toHaveCount(1)
   await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/)
-  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 4000 })
+  await expect(page.locator('#splash')).toHaveCount(0)
 })
 
 test('the demo shipper signs in, reaches the home tab and stays signed in across a reload', async ({

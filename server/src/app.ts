@@ -107,6 +107,8 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
   if (dir && existsSync(join(dir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: dir,
+      // The build writes brotli and gzip copies of the bundle: served as they are, no work here.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         // Hashed bundles never change; the page that names them must always be fresh.

@@ -13,7 +13,8 @@ export function loginGate(): void {
     return
   }
   if (isOpen(LOGIN_PAGE)) return
-  open(`/${LOGIN_PAGE}`)
+  // The start lands on the login page: it is the first screen, not a page sliding in.
+  open(`/${LOGIN_PAGE}`, { still: true })
 }
 
 /** At launch and at every return to the foreground. */

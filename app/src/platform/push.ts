@@ -76,6 +76,7 @@ export function createStreamPush(token: () => string, fetchImpl: typeof fetch = 
   }
 
   async function run(alias: string, controller: AbortController) {
+    await whenIdle()
     let delay = 1000
     while (!controller.signal.aborted) {
       try {
@@ -116,6 +117,25 @@ export function createStreamPush(token: () => string, fetchImpl: typeof fetch = 
       notificationListeners.add(fn)
     },
   }
+}
+
+// Longest wait for an idle moment before the stream opens anyway.
+const IDLE_WAIT_MS = 3000
+
+/**
+ * Resolves once the page has loaded and the browser has a quiet moment: the long-lived stream
+ * must not compete with the first screen's requests, nor keep its network from settling.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => {
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
+      } else setTimeout(resolve, 0)
+    }
+    if (document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
+  })
 }
 
 async function readEvents(body: ReadableStream<Uint8Array>, onData: (data: string) => void) {

@@ -18,18 +18,14 @@ export async function installedVersion(): Promise<string> {
   return (await App.getInfo()).version
 }
 
-/** Closes the splash screen; repeated calls have no effect. */
+/**
+ * Closes the phone's native splash screen; repeated calls have no effect. The browser build has
+ * no splash of its own (the page draws at once), so there it does nothing.
+ */
 export async function closeSplash(): Promise<void> {
-  if (isNative()) {
-    const { SplashScreen } = await import('@capacitor/splash-screen')
-    await SplashScreen.hide().catch(() => undefined)
-    return
-  }
-  const splash = document.getElementById('splash')
-  if (!splash || splash.dataset.closing) return
-  splash.dataset.closing = '1'
-  splash.classList.add('splash--closing')
-  setTimeout(() => splash.remove(), 300)
+  if (!isNative()) return
+  const { SplashScreen } = await import('@capacitor/splash-screen')
+  await SplashScreen.hide().catch(() => undefined)
 }
 
 export async function lockPortrait(): Promise<void> {

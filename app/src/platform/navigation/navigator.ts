@@ -135,6 +135,8 @@ function available(path: string): RouteRow | undefined {
 
 export interface OpenOptions {
   events?: Record<string, (...args: never[]) => void>
+  /** Show the page in place, without the slide. */
+  still?: boolean
 }
 
 /** Opens a page on top; the same route may be open more than once. */
@@ -149,6 +151,7 @@ export function open(url: string, options: OpenOptions = {}): EventChannel {
   }
   const below = top()
   const page = create(row, params, channel)
+  if (options.still) page.still = true
   state.stack = [...state.stack, page]
   hide(below)
   return channel

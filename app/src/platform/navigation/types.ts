@@ -50,4 +50,6 @@ export interface PageInstance {
   hooks: PageHooks
   loaded: boolean
   refreshing: boolean
+  /** Shown in place, without the slide: the page the start-up lands on. */
+  still?: boolean
 }

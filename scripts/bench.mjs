@@ -1,0 +1,684 @@
+// The benchmark: builds the app, starts the local platform on a free port with a fresh data folder
+// and a seeded shipper, and measures the first screens, page switches and the heap in Chromium.
+// Prints one table with the budgets, writes the figures to .bench/ and exits non-zero on a miss.
+// node scripts/bench.mjs [--runs N] [--skip-build] [--compare .bench/OTHER.json]
+import { spawn, spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { loadavg, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from '@playwright/test'
+import lighthouse from 'lighthouse'
+import { findChromium } from './ensure-chromium.mjs'
+
+const args = process.argv.slice(2)
+const option = (name) => {
+  const i = args.indexOf(name)
+  return i < 0 ? undefined : args[i + 1]
+}
+const RUNS = Number(option('--runs') ?? 3)
+// Parts to measure, for a quick look at one of them: lighthouse, first, switches.
+const ONLY = option('--only')?.split(',')
+const wanted = (part) => !ONLY || ONLY.includes(part)
+const SWITCHES = 20
+const HEAP_SWITCHES = 80
+const CPU_SLOWDOWN = 4
+const SOURCES = 100
+const WAYBILLS = 100
+const PHONE = { width: 390, height: 844 }
+
+const BUDGETS = {
+  score: 98,
+  fcp: 1200,
+  lcp: 1600,
+  si: 1600,
+  tbt: 80,
+  js: 60,
+  css: 20,
+  requests: 12,
+  quickSwitch: 50,
+  pageOpen: 80,
+  heap: 5,
+}
+
+const LIGHTHOUSE_PAGES = [
+  { key: 'login', title: '登录页', hash: '', signedIn: false },
+  { key: 'home', title: '首页', hash: '', signedIn: true },
+  { key: 'myGoods', title: '我的货源（100 条）', hash: '#/pages/goods/my-goods', signedIn: true },
+  {
+    key: 'waybills',
+    title: '运单列表（100 条）',
+    hash: '#/pages/goods/shiping-list',
+    signedIn: true,
+  },
+]
+
+const chromiumPath = findChromium()
+if (!chromiumPath) {
+  console.error('No Chromium found: install chromium or set CHROMIUM_PATH.')
+  process.exit(2)
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.unref()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const p95 = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)]
+}
+
+// --- the platform ---------------------------------------------------------------------------
+
+async function startPlatform() {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      // Another build to measure, such as one of an earlier commit.
+      ...(option('--static') ? { STATIC_DIR: option('--static') } : {}),
+      SIM: '1',
+      DRIVER_STEP_SECONDS: '0',
+      AUTO_APPROVE_DELAY: '0',
+      LOG_REQUESTS: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  })
+  await new Promise((resolve, reject) => {
+    child.on('exit', (code) => reject(new Error(`the platform stopped (${code})`)))
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('127.0.0.1') || String(chunk).includes('localhost')) resolve()
+    })
+  })
+  child.removeAllListeners('exit')
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { origin: `http://127.0.0.1:${port}`, stop }
+}
+
+async function call(origin, method, path, { token, body, query } = {}) {
+  const url = new URL(path, origin)
+  for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, String(v))
+  const res = await fetch(url, {
+    method,
+    headers: {
+      ...(token ? { Authorization: token } : {}),
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  const json = await res.json()
+  if (json.code !== 200) throw new Error(`${path}: ${JSON.stringify(json)}`)
+  return json.data
+}
+
+const pad = (n) => String(n).padStart(2, '0')
+function daysAhead(days) {
+  const d = new Date(Date.now() + days * 86_400_000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** The seeded demo shipper (certified) gets 100 cargo sources and 100 waybills. */
+async function seedShipper(origin, account) {
+  await call(origin, 'POST', '/__sim/wallet/recharge', {
+    body: { mobile: account.mobile, amount: '5000000' },
+  })
+  const { accessToken: token } = await call(origin, 'GET', '/api/login', {
+    query: {
+      userName: account.mobile,
+      password: createHash('md5').update(account.password).digest('hex'),
+      channel: '3',
+    },
+  })
+  const types = await call(origin, 'GET', '/api/goods/getGoodsType', { token })
+  const place = (side, name, region, regionId, lat, lng) => ({
+    [`${side}Address`]: `${name}东门`,
+    [`${side}AddressName`]: name,
+    [`${side}Contacts`]: side === 'shipper' ? '李四' : '王五',
+    [`${side}Mobile`]: side === 'shipper' ? '13700000001' : '13700000002',
+    [`${side}Region`]: region,
+    [`${side}RegionId`]: regionId,
+    [`${side}Latitude`]: lat,
+    [`${side}Longitude`]: lng,
+  })
+  for (let i = 0; i < SOURCES; i++) {
+    const type = types[i % types.length]
+    await call(origin, 'POST', '/api/goods/addGoodsOrder', {
+      token,
+      body: {
+        amount: '30',
+        amountUnit: 1,
+        compensation: '800',
+        dateLimit: daysAhead(3),
+        dispatchType: 1,
+        estimatedLoadTime: daysAhead(1),
+        estimatedUnloadTime: daysAhead(2),
+        freight: String(100 + (i % 40)),
+        freightUnit: 1,
+        goodsName: `测试货物${i + 1}`,
+        goodsType: type.typeName,
+        goodsTypeId: type.typeNum,
+        cooperationMode: 1,
+        lossAllow: 1,
+        normalLoss: '0.5',
+        normalLossUnit: 1,
+        publishStatus: 1,
+        ...place('receiver', '石家庄二号库', '河北省-石家庄市-长安区', '130102', 38.04, 114.51),
+        settType: 2,
+        ...place('shipper', '郑州一号仓', '河南省-郑州市-管城区', '410104', 34.75, 113.66),
+        transRequire: '高栏车',
+      },
+    })
+  }
+  const page = await call(origin, 'POST', '/api/goods/getPage', {
+    token,
+    body: { pageIndex: 1, pageSize: SOURCES, state: '' },
+  })
+  // One waybill per source; most are driven to unloading so their trucks are free for the next.
+  let made = 0
+  for (const source of page.records) {
+    if (made === WAYBILLS) break
+    let w = await call(origin, 'POST', '/__sim/waybills/take', { body: { deliverId: source.id } })
+    made++
+    // Every fifth stays on its way (at most 20 busy trucks); the rest reach 待签收.
+    if (made % 5 === 0) continue
+    while (w.state < 4) {
+      w = await call(origin, 'POST', `/__sim/waybills/${w.id}/advance`, { body: {} })
+    }
+  }
+  return { sources: page.records.length, waybills: made }
+}
+
+// --- the browser ----------------------------------------------------------------------------
+
+async function signIn(page, origin, account) {
+  await page.goto(`${origin}/`)
+  const login = page.locator('[data-route="pages/user/login/login"]')
+  await login.getByRole('button', { name: '密码登录' }).click()
+  await login.getByPlaceholder('请输入手机号').fill(account.mobile)
+  await login.getByPlaceholder('请输入密码').fill(account.password)
+  await login.getByText('我已同意使用Velmora').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await login.waitFor({ state: 'detached', timeout: 15_000 })
+}
+
+/** Lighthouse (performance, mobile defaults) on each page, RUNS times, in a fresh Chromium. */
+async function runLighthouse(origin, account) {
+  const port = await freePort()
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: [`--remote-debugging-port=${port}`],
+  })
+  const figures = {}
+  try {
+    const helper = context.pages()[0] ?? (await context.newPage())
+    const cdp = await context.newCDPSession(helper)
+    const settle = async () => {
+      await cdp.send('Network.clearBrowserCache')
+      await helper.goto('about:blank')
+    }
+    for (const target of LIGHTHOUSE_PAGES.filter((p) => !p.signedIn)) {
+      figures[target.key] = await lighthouseRuns(
+        target.key,
+        `${origin}/${target.hash}`,
+        port,
+        settle,
+        false,
+      )
+    }
+    await signIn(helper, origin, account)
+    for (const target of LIGHTHOUSE_PAGES.filter((p) => p.signedIn)) {
+      // Storage keeps the session; the cache is emptied before each run instead.
+      figures[target.key] = await lighthouseRuns(
+        target.key,
+        `${origin}/${target.hash}`,
+        port,
+        settle,
+        true,
+      )
+    }
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+  return figures
+}
+
+async function lighthouseRuns(key, url, port, settle, keepStorage) {
+  console.log(`  Lighthouse ${key}`)
+  const runs = []
+  for (let i = 0; i < RUNS; i++) {
+    await settle()
+    const result = await lighthouse(url, {
+      port,
+      logLevel: 'error',
+      output: 'json',
+      onlyCategories: ['performance'],
+      disableStorageReset: keepStorage,
+    })
+    const { lhr } = result
+    if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
+    // The last report of each page, to see where its time goes.
+    mkdirSync('.bench', { recursive: true })
+    writeFileSync(`.bench/lighthouse-${key}.json`, JSON.stringify(lhr))
+    runs.push({
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      si: lhr.audits['speed-index'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+    })
+  }
+  const pick = (k) => median(runs.map((r) => r[k]))
+  return {
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    si: pick('si'),
+    tbt: pick('tbt'),
+    runs,
+  }
+}
+
+/** Bytes on the wire (compressed) and requests of a first start, until the network settles. */
+async function firstScreen(browser, origin, storageState) {
+  const context = await browser.newContext({ viewport: PHONE, storageState })
+  const page = await context.newPage()
+  const seen = []
+  let last = Date.now()
+  page.on('request', () => (last = Date.now()))
+  page.on('requestfinished', async (request) => {
+    last = Date.now()
+    const sizes = await request.sizes().catch(() => null)
+    seen.push({ type: request.resourceType(), bytes: sizes?.responseBodySize ?? 0 })
+  })
+  page.on('requestfailed', (request) => seen.push({ type: request.resourceType(), bytes: 0 }))
+  let started = 0
+  page.on('request', (request) => {
+    started++
+    if (args.includes('--verbose')) console.log(`  ${request.resourceType()} ${request.url()}`)
+  })
+  await page.goto(`${origin}/`, { waitUntil: 'load' })
+  const deadline = Date.now() + 10_000
+  while (Date.now() - last < 1500 && Date.now() < deadline) await page.waitForTimeout(100)
+  await page.waitForTimeout(200)
+  await context.close()
+  const kb = (type) => seen.filter((s) => s.type === type).reduce((a, s) => a + s.bytes, 0) / 1024
+  return { js: kb('script'), css: kb('stylesheet'), requests: started }
+}
+
+/**
+ * Times a tap in the page itself: from the click to the paint of the first frame that shows the
+ * target page, so the driver's round trips are not counted.
+ */
+function tap(page, { within, selector, text, route, ready }) {
+  return page.evaluate(
+    async ({ within, selector, text, route, ready }) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+      const scope = within ? document.querySelector(`[data-route="${within}"]`) : document
+      const candidates = [...(scope?.querySelectorAll(selector) ?? [])]
+      const el = text ? candidates.find((c) => c.textContent?.includes(text)) : candidates[0]
+      if (!el) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`)
+      const shown = () => {
+        const pages = [...document.querySelectorAll('section.page')]
+        const page = pages.find(
+          (p) => p.dataset.route === route && p.getAttribute('aria-hidden') !== 'true',
+        )
+        if (!page || getComputedStyle(page).visibility !== 'visible') return false
+        return ready ? page.querySelector(ready) !== null : page.childElementCount > 0
+      }
+      // Each check runs in a frame's animation callbacks, just before that frame is drawn; a
+      // message posted there is handled once the frame has been painted.
+      const painted = () =>
+        new Promise((r) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => r()
+          channel.port2.postMessage(0)
+        })
+      const start = performance.now()
+      el.click()
+      const limit = start + 10_000
+      for (;;) {
+        await frame()
+        if (shown()) break
+        if (performance.now() > limit) throw new Error(`${route} did not show`)
+      }
+      await painted()
+      return performance.now() - start
+    },
+    { within, selector, text, route, ready },
+  )
+}
+
+const TAB_MINE = {
+  selector: '.tab-bar__item',
+  text: '我的',
+  route: 'pages/user/index',
+  ready: '.mine__body',
+}
+const TAB_HOME = { selector: '.tab-bar__item', text: '首页', route: 'pages/home/index' }
+const OPEN_SETTINGS = {
+  within: 'pages/user/index',
+  selector: '.van-cell',
+  text: '设置',
+  route: 'pages/user/set/index',
+}
+const back = (from, to) => ({ within: from, selector: '.tab-title__back', route: to })
+const OPEN_PUBLISH = {
+  within: 'pages/home/index',
+  selector: '*',
+  text: '发布货源',
+  route: 'pages/goods/release',
+}
+const OPEN_MY_GOODS = {
+  within: 'pages/home/index',
+  selector: '*',
+  text: '我的货源',
+  route: 'pages/goods/my-goods',
+  ready: '.order',
+}
+const OPEN_DETAILS = {
+  within: 'pages/goods/my-goods',
+  selector: '.order',
+  route: 'pages/goods/source-details',
+}
+
+/** The deepest element whose text holds the label, so the tap lands on the control itself. */
+async function markTarget(page, spec) {
+  if (spec.selector !== '*') return spec
+  await page.evaluate(({ within, text }) => {
+    document
+      .querySelectorAll('[data-bench-target]')
+      .forEach((e) => e.removeAttribute('data-bench-target'))
+    const scope = document.querySelector(`[data-route="${within}"]`)
+    const all = [...(scope?.querySelectorAll('*') ?? [])].filter(
+      (e) => e.textContent?.trim() === text,
+    )
+    const deepest = all[all.length - 1]
+    deepest?.setAttribute('data-bench-target', '')
+  }, spec)
+  return { ...spec, selector: '[data-bench-target]', text: undefined }
+}
+
+async function switches(browser, origin, storageState) {
+  const context = await browser.newContext({ viewport: PHONE, storageState, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.goto(`${origin}/`)
+  await page.locator('section[data-route="pages/home/index"]').waitFor()
+  await page.waitForTimeout(2500)
+  // Every page is visited once before timing: the times are of switches, not of downloads.
+  const t = async (spec) => tap(page, await markTarget(page, spec))
+  const settle = () => page.waitForTimeout(150)
+  const warm = async () => {
+    await t(TAB_MINE)
+    await settle()
+    await t(OPEN_SETTINGS)
+    await settle()
+    await t(back('pages/user/set/index', 'pages/user/index'))
+    await t(TAB_HOME)
+    await settle()
+    await t(OPEN_PUBLISH)
+    await settle()
+    await t(back('pages/goods/release', 'pages/home/index'))
+    await settle()
+    await t(OPEN_MY_GOODS)
+    await settle()
+    await t(OPEN_DETAILS)
+    await settle()
+    await t(back('pages/goods/source-details', 'pages/goods/my-goods'))
+    await settle()
+    await t(back('pages/goods/my-goods', 'pages/home/index'))
+    await settle()
+  }
+  await warm()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const times = { tab: [], settings: [], back: [], publish: [], details: [] }
+  for (let i = 0; i < SWITCHES; i++) {
+    times.tab.push(await t(TAB_MINE))
+    await settle()
+    times.settings.push(await t(OPEN_SETTINGS))
+    await settle()
+    times.back.push(await t(back('pages/user/set/index', 'pages/user/index')))
+    await settle()
+    times.tab.push(await t(TAB_HOME))
+    await settle()
+    times.publish.push(await t(OPEN_PUBLISH))
+    await settle()
+    await t(back('pages/goods/release', 'pages/home/index'))
+    await settle()
+    await t(OPEN_MY_GOODS)
+    await settle()
+    times.details.push(await t(OPEN_DETAILS))
+    await settle()
+    await t(back('pages/goods/source-details', 'pages/goods/my-goods'))
+    await settle()
+    await t(back('pages/goods/my-goods', 'pages/home/index'))
+    await settle()
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await context.close()
+  const stat = (xs) => ({ median: median(xs), p95: p95(xs), samples: xs.length })
+  return {
+    tab: stat(times.tab),
+    settings: stat(times.settings),
+    back: stat(times.back),
+    publish: stat(times.publish),
+    details: stat(times.details),
+    heapMB: await heapAfterSwitches(browser, origin, storageState),
+  }
+}
+
+/** The heap of a fresh start after HEAP_SWITCHES switches between the tabs and into settings. */
+async function heapAfterSwitches(browser, origin, storageState) {
+  const context = await browser.newContext({ viewport: PHONE, storageState, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.goto(`${origin}/`)
+  await page.locator('section[data-route="pages/home/index"]').waitFor()
+  await page.waitForTimeout(2500)
+  const t = async (spec) => tap(page, await markTarget(page, spec))
+  for (let i = 0; i < HEAP_SWITCHES / 4; i++) {
+    await t(TAB_MINE)
+    await t(OPEN_SETTINGS)
+    await page.waitForTimeout(150)
+    await t(back('pages/user/set/index', 'pages/user/index'))
+    await t(TAB_HOME)
+  }
+  await page.waitForTimeout(500)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  await context.close()
+  return usedSize / 1024 / 1024
+}
+
+// --- the table ------------------------------------------------------------------------------
+
+function rows(figures) {
+  const lh = figures.lighthouse
+  const out = []
+  const add = (name, value, budget, pass, unit = '') =>
+    out.push({ name, value, budget, pass, unit })
+  for (const p of lh ? LIGHTHOUSE_PAGES : []) {
+    const f = lh[p.key]
+    add(
+      `Lighthouse performance, ${p.title}`,
+      f.score,
+      `≥ ${BUDGETS.score}`,
+      f.score >= BUDGETS.score,
+    )
+    add(`FCP, ${p.title}`, f.fcp / 1000, `≤ ${BUDGETS.fcp / 1000} s`, f.fcp <= BUDGETS.fcp, ' s')
+    add(`LCP, ${p.title}`, f.lcp / 1000, `≤ ${BUDGETS.lcp / 1000} s`, f.lcp <= BUDGETS.lcp, ' s')
+    add(
+      `Speed Index, ${p.title}`,
+      f.si / 1000,
+      `≤ ${BUDGETS.si / 1000} s`,
+      f.si <= BUDGETS.si,
+      ' s',
+    )
+    add(`TBT, ${p.title}`, f.tbt, `≤ ${BUDGETS.tbt} ms`, f.tbt <= BUDGETS.tbt, ' ms')
+  }
+  for (const [key, title] of [
+    ['login', '登录页'],
+    ['home', '首页'],
+  ].filter(() => figures.firstScreen)) {
+    const f = figures.firstScreen[key]
+    add(
+      `first-screen JS (compressed), ${title}`,
+      f.js,
+      `≤ ${BUDGETS.js} KB`,
+      f.js <= BUDGETS.js,
+      ' KB',
+    )
+    add(
+      `first-screen CSS (compressed), ${title}`,
+      f.css,
+      `≤ ${BUDGETS.css} KB`,
+      f.css <= BUDGETS.css,
+      ' KB',
+    )
+    add(
+      `first-screen requests, ${title}`,
+      f.requests,
+      `≤ ${BUDGETS.requests}`,
+      f.requests <= BUDGETS.requests,
+    )
+  }
+  const s = figures.switches
+  if (!s) return out
+  for (const [key, title, budget] of [
+    ['tab', 'tab → tab', BUDGETS.quickSwitch],
+    ['settings', 'mine → settings', BUDGETS.quickSwitch],
+    ['back', 'settings → back', BUDGETS.quickSwitch],
+    ['publish', 'home → publish form', BUDGETS.pageOpen],
+    ['details', 'my cargo → details', BUDGETS.pageOpen],
+  ]) {
+    add(
+      `page switch p95 (median), ${title}`,
+      s[key].p95,
+      `≤ ${budget} ms`,
+      s[key].p95 <= budget,
+      ` ms (${s[key].median.toFixed(0)})`,
+    )
+  }
+  add(
+    `JS heap after ${HEAP_SWITCHES} switches, after GC`,
+    s.heapMB,
+    `≤ ${BUDGETS.heap} MB`,
+    s.heapMB <= BUDGETS.heap,
+    ' MB',
+  )
+  return out
+}
+
+function format(value, unit) {
+  const n = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1)
+  return `${n}${unit}`
+}
+
+function printTable(list, previous) {
+  const before = new Map((previous ? rows(previous) : []).map((r) => [r.name, r]))
+  const head = previous ? '| figure | before | now | budget | |' : '| figure | now | budget | |'
+  const lines = [head, previous ? '|---|---|---|---|---|' : '|---|---|---|---|']
+  for (const r of list) {
+    const was = before.get(r.name)
+    const cells = [r.name]
+    if (previous) cells.push(was ? format(was.value, was.unit.split(' (')[0]) : '')
+    cells.push(format(r.value, r.unit), r.budget, r.pass ? 'ok' : 'MISSED')
+    lines.push(`| ${cells.join(' | ')} |`)
+  }
+  console.log(lines.join('\n'))
+}
+
+// --- run ------------------------------------------------------------------------------------
+
+const startedAt = new Date()
+const load = loadavg()
+if (!args.includes('--skip-build')) {
+  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' })
+  if (built.status !== 0) process.exit(built.status ?? 1)
+}
+
+const platform = await startPlatform()
+let code = 1
+try {
+  const account = {
+    mobile: process.env.DEMO_MOBILE || '13800138000',
+    password: process.env.DEMO_PASSWORD || 'Velmora@2026',
+  }
+  console.log(`platform on ${platform.origin}; seeding…`)
+  const seeded = await seedShipper(platform.origin, account)
+  console.log(`seeded ${seeded.sources} cargo sources and ${seeded.waybills} waybills; Lighthouse…`)
+  const lh = wanted('lighthouse') ? await runLighthouse(platform.origin, account) : undefined
+
+  const browser = await chromium.launch({ executablePath: chromiumPath })
+  let figures
+  try {
+    const signer = await browser.newContext({ viewport: PHONE })
+    await signIn(await signer.newPage(), platform.origin, account)
+    const storageState = await signer.storageState()
+    await signer.close()
+    console.log('first screens…')
+    const firstScreenFigures = wanted('first')
+      ? {
+          login: await firstScreen(browser, platform.origin, undefined),
+          home: await firstScreen(browser, platform.origin, storageState),
+        }
+      : undefined
+    console.log('page switches…')
+    const switchFigures = wanted('switches')
+      ? await switches(browser, platform.origin, storageState)
+      : undefined
+    figures = { lighthouse: lh, firstScreen: firstScreenFigures, switches: switchFigures }
+  } finally {
+    await browser.close()
+  }
+
+  const list = rows(figures)
+  const compareFile = option('--compare')
+  const previous = compareFile ? JSON.parse(readFileSync(compareFile, 'utf8')).figures : undefined
+  console.log(
+    `\nBenchmark ${startedAt.toISOString()} · Lighthouse medians of ${RUNS} · switches ${SWITCHES} each at ${CPU_SLOWDOWN}x CPU · load average at start ${load.map((l) => l.toFixed(1)).join(' ')}\n`,
+  )
+  printTable(list, previous)
+  mkdirSync('.bench', { recursive: true })
+  const file = `.bench/bench-${startedAt.toISOString().replace(/[:.]/g, '-')}.json`
+  const record = { startedAt, loadAverage: load, runs: RUNS, budgets: BUDGETS, figures, rows: list }
+  writeFileSync(file, `${JSON.stringify(record, null, 2)}\n`)
+  writeFileSync('.bench/last.json', `${JSON.stringify(record, null, 2)}\n`)
+  const missed = list.filter((r) => !r.pass)
+  console.log(`\nfigures written to ${file}`)
+  console.log(missed.length ? `${missed.length} budget(s) missed` : 'every budget met')
+  code = missed.length ? 1 : 0
+} finally {
+  platform.stop()
+}
+process.exit(code)
