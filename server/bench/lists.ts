@@ -8,14 +8,14 @@ import { openDatabase } from '../src/db/database.js'
 import { seed } from '../src/db/seed.js'
 import { addressPage } from '../src/domain/addresses.js'
 import { sourcePage, templatePage } from '../src/domain/cargo/index.js'
-import { localDateTime, messagePage } from '../src/domain/messages.js'
+import { messagePage } from '../src/domain/messages.js'
 import { createPlatform } from '../src/platform.js'
+import { cargo, template } from '../test/cargo-fixtures.js'
 import { testSettings } from '../src/settings.js'
 
 const ROWS = Number(process.env.ROWS ?? 20_000)
 const RUNS = Number(process.env.RUNS ?? 400)
 const md5 = (t: string) => createHash('md5').update(t).digest('hex')
-const at = (days: number) => localDateTime(Math.floor(Date.now() / 1000) + days * 86400)
 
 const settings = testSettings({ uploadDir: join(tmpdir(), 'velmora-bench-uploads') })
 const db = openDatabase(':memory:')
@@ -28,57 +28,12 @@ const headers = { Authorization: login.json().data.accessToken as string }
 const post = (url: string, payload: object) =>
   app.inject({ method: 'POST', url: `/api/${url}`, payload, headers })
 
-const source = {
-  amount: '1',
-  amountUnit: 1,
-  compensation: '500',
-  dateLimit: at(2),
-  dispatchType: 1,
-  estimatedLoadTime: at(1),
-  estimatedUnloadTime: at(3),
-  freight: '1',
-  freightUnit: 1,
-  goodsName: '动力煤',
-  goodsType: '煤炭及制品',
-  goodsTypeId: '0100',
-  cooperationMode: 1,
-  lossAllow: 1,
-  normalLoss: '0.5',
-  normalLossUnit: 1,
-  publishStatus: 1,
-  receiverAddress: '港口路8号',
-  receiverAddressName: '天津港煤码头',
-  receiverContacts: '王五',
-  receiverLatitude: 39.0,
-  receiverLongitude: 117.7,
-  receiverMobile: '13900000002',
-  receiverRegion: '天津市-天津市-滨海新区',
-  receiverRegionId: '120116',
-  settType: 2,
-  shipperAddress: '矿区大道1号',
-  shipperAddressName: '大同煤矿一号井',
-  shipperContacts: '张三',
-  shipperLatitude: 40.1,
-  shipperLongitude: 113.3,
-  shipperMobile: '13900000001',
-  shipperRegion: '山西省-大同市-平城区',
-  shipperRegionId: '140213',
-  transRequire: '13米高栏',
-}
 const check = (res: { json: () => { code: number; msg: string } }, what: string) => {
   if (res.json().code !== 200) throw new Error(`${what}: ${res.json().msg}`)
 }
-check(await post('goods/addGoodsOrder', source), 'publish')
-const templateFields: Partial<typeof source> = { ...source }
-delete templateFields.cooperationMode
+check(await post('goods/addGoodsOrder', cargo({ amount: '1', freight: '1' })), 'publish')
 check(
-  await post('consignor/template/add', {
-    name: '线路',
-    ...templateFields,
-    dateLimit: '',
-    estimatedLoadTime: '',
-    estimatedUnloadTime: '',
-  }),
+  await post('consignor/template/add', template('线路', { amount: '1', freight: '1' })),
   'template',
 )
 const id = db
