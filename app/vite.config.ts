@@ -48,6 +48,8 @@ export default defineConfig({
     target: 'es2020',
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
+    // Every web view the app runs in knows module preloads: the polyfill would be one more request.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The PDF viewer is a local web page of its own, loaded only inside the document pages.
       input: {

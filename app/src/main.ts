@@ -8,7 +8,7 @@ import App from './App.vue'
 import TabTitle from './components/tab-title.vue'
 import { tools } from './common/apptools'
 import { NoReplyError } from './common/server-client'
-import { onForeground, openAddress } from './common/startup'
+import { onForeground, openAddress, openLoginAtLaunch } from './common/startup'
 import { useSession } from './common/session'
 import {
   bindBrowserHistory,
@@ -37,6 +37,7 @@ async function start() {
   useSession()
   relaunch(`/${ENTRY_PAGE}`)
   openFromHash()
+  openLoginAtLaunch()
   app.mount('#app')
   bindBrowserHistory(openFromHash)
   tools.configuration()

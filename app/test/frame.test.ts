@@ -2,8 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { http, HttpResponse } from 'msw'
 import { mountApp, mswServer, settle, stubPage } from './host'
 import { resetPush, tools } from '@/common/apptools'
-import { onForeground, openAddress } from '@/common/startup'
-import { back, open, routes, top } from '@/platform/navigation'
+import { onForeground, openAddress, openLoginAtLaunch } from '@/common/startup'
+import { useSession } from '@/common/session'
+import { back, open, routes, switchTab, top } from '@/platform/navigation'
 import {
   banners,
   createStreamPush,
@@ -80,6 +81,36 @@ describe('foreground sequence and login gate', () => {
     onForeground()
     await wait(200)
     expect(routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
+  })
+
+  it('without a session starts on the login page; the home tab below draws and asks for data once shown', async () => {
+    const asked: string[] = []
+    const { wrapper } = await mountApp({
+      beforeMount: openLoginAtLaunch,
+      handlers: [
+        http.all('*/api/*', ({ request }) => {
+          asked.push(new URL(request.url).pathname)
+          return HttpResponse.json({ code: 200, msg: '', data: null })
+        }),
+      ],
+    })
+    expect(routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
+    expect(wrapper.find('[data-route="pages/user/login/login"]').exists()).toBe(true)
+    expect(wrapper.find('[data-route="pages/home/index"]').exists()).toBe(false)
+    expect(asked).toEqual([])
+
+    useSession().login({
+      accessToken: 'A',
+      refreshToken: 'R',
+      userId: 1,
+      account: '13800138000',
+      avatar: null,
+      name: null,
+    })
+    switchTab('pages/home/index')
+    await settle()
+    expect(wrapper.find('[data-route="pages/home/index"]').exists()).toBe(true)
+    expect(asked).toContain('/api/consignor/info/authInfo')
   })
 
   it('with a session binds the mobile alias, closes the splash after 150 ms and checks for updates', async () => {

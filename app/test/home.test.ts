@@ -213,4 +213,31 @@ describe('message line and waybills awaiting sign-for', () => {
     expect(h.page().findAll('.bill')).toHaveLength(0)
     expect(h.page().text()).toContain('暂无运单')
   })
+
+  it('draws 暂无运单 only once the list has answered', async () => {
+    let answer: () => void = () => undefined
+    const answered = new Promise<void>((r) => (answer = r))
+    const { wrapper } = await mountApp({
+      storage: { sessionKey: 'A' },
+      pages: STUBS,
+      handlers: [
+        http.get('*/api/consignor/info/authInfo', () =>
+          HttpResponse.json({ code: 200, data: record(1) }),
+        ),
+        http.post('*/api/msg/consignorMsg', () =>
+          HttpResponse.json({ code: 200, data: { records: [], total: 0 } }),
+        ),
+        http.get('*/api/waybill/deliverHome', async () => {
+          await answered
+          return HttpResponse.json({ code: 200, data: [] })
+        }),
+      ],
+    })
+    const page = () => wrapper.find('[data-route="pages/home/index"]')
+    expect(page().text()).toContain('待签收运单')
+    expect(page().text()).not.toContain('暂无运单')
+    answer()
+    await settle()
+    expect(page().text()).toContain('暂无运单')
+  })
 })

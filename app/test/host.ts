@@ -52,6 +52,8 @@ export interface HostOptions {
   handlers?: RequestHandler[]
   /** Route rows whose page is replaced, by path. */
   pages?: Record<string, RouteRow['page']>
+  /** Runs after the pages are opened and before the app mounts, as the start does. */
+  beforeMount?: () => void
 }
 
 let mounted: VueWrapper | null = null
@@ -84,6 +86,7 @@ export async function mountApp(options: HostOptions = {}) {
   configureNavigator({ routes: table, notice: (text) => showToast(text) })
   relaunch('/pages/home/index')
   for (const url of options.open ?? []) open(url)
+  options.beforeMount?.()
   const wrapper = mount(App, {
     attachTo: document.body,
     global: {

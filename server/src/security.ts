@@ -38,6 +38,21 @@ export function inlineHashes(dir: string | null): { script: string[]; style: str
   return { script: [...hashes.script], style: [...hashes.style] }
 }
 
+// Headers that only mean something to a document; scripts, styles, images and answers go without
+// them, which keeps about 700 bytes off each of a start's many small replies.
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+// What a browser may show as a page of its own: these keep the policy.
+const DOCUMENT_TYPE = /^\s*(text\/html|image\/svg|application\/(pdf|xhtml|xml)|text\/xml)/i
+
 const originOf = (url: string | undefined): string[] => {
   if (!url || !/^https?:\/\//i.test(url)) return []
   try {
@@ -92,6 +107,10 @@ export async function registerSecurityHeaders(
     strictTransportSecurity: false,
   })
   app.addHook('onSend', async (req, reply, payload) => {
+    const type = reply.getHeader('content-type')
+    if (type !== undefined && !DOCUMENT_TYPE.test(String(type))) {
+      for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
+    }
     if (
       (req.url.startsWith('/api/') || req.url.startsWith('/__sim/')) &&
       !reply.hasHeader('Cache-Control')

@@ -16,6 +16,7 @@ function staticDir() {
   )
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'assets', 'a.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'assets', 'b.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   return dir
 }
 
@@ -45,8 +46,13 @@ describe('security headers', () => {
     expect(csp['upgrade-insecure-requests']).toBeUndefined()
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
+    // A script needs no page policy; a drawing can be opened as a page and keeps it.
     const asset = await p.app.inject({ url: '/assets/a.js' })
     expect(asset.headers['x-content-type-options']).toBe('nosniff')
+    expect(asset.headers['content-security-policy']).toBeUndefined()
+    expect(asset.headers['x-frame-options']).toBeUndefined()
+    const drawing = await p.app.inject({ url: '/assets/b.svg' })
+    expect(drawing.headers['content-security-policy']).toContain("object-src 'none'")
   })
 
   it('keep replies with tokens and codes out of every cache', async () => {

@@ -12,9 +12,20 @@ export function loginGate(): void {
     tools.update()
     return
   }
-  if (isOpen(LOGIN_PAGE)) return
-  // The start lands on the login page: it is the first screen, not a page sliding in.
-  open(`/${LOGIN_PAGE}`, { still: true })
+  openLogin()
+}
+
+// The start lands on the login page: it is the first screen, not a page sliding in.
+function openLogin(): void {
+  if (!isOpen(LOGIN_PAGE)) open(`/${LOGIN_PAGE}`, { still: true })
+}
+
+/**
+ * At launch without a session the login page is opened before the first paint instead of when
+ * the gate runs, so the home tab below it is neither drawn nor asks for data first.
+ */
+export function openLoginAtLaunch(): void {
+  if (!tools.isLogin()) openLogin()
 }
 
 /** At launch and at every return to the foreground. */
