@@ -1,9 +1,10 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type InlineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
+import { firstPaint } from './first-paint'
 import { firstScreen } from './first-screen'
 import { iconSubset } from './icon-subset'
 
@@ -24,15 +25,9 @@ function inlineIconFontOnly(): Plugin {
   }
 }
 
-export default defineConfig({
-  base: './',
-  plugins: [
-    iconSubset(),
-    vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
-    first.plugin(),
-    inlineIconFontOnly(),
-  ],
+/** What compiling the app's sources takes, for the app and for its first paint's render. */
+const sources = (): InlineConfig => ({
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Every component is written with setup(): the options API's runtime is dead weight.
@@ -44,6 +39,18 @@ export default defineConfig({
       { find: /^vant$/, replacement: 'vant/es' },
     ],
   },
+})
+
+export default defineConfig({
+  ...sources(),
+  base: './',
+  plugins: [
+    iconSubset(),
+    ...(sources().plugins ?? []),
+    first.plugin(),
+    firstPaint(sources),
+    inlineIconFontOnly(),
+  ],
   build: {
     target: 'es2020',
     reportCompressedSize: true,

@@ -1,67 +1,13 @@
-// Draws the app's icons from the SVG below into PNG files under app/public/static.
+// Draws the app's icons from the SVG below into PNG files under app/public/static. The home
+// tab's tiles, the tab bar's and the phone's are drawn inline (app/src/components/drawn-icon.vue).
 // Run by hand when an icon changes: node scripts/make-icons.mjs
 import { chromium } from '@playwright/test'
 import { findChromium } from './ensure-chromium.mjs'
 
 const BLUE = '#547ce6'
-const GREY = '#909399'
 const DARK = '#303133'
 
-const house = (stroke, fill) => `
-  <path d="M8 21 24 8l16 13v17a3 3 0 0 1-3 3H11a3 3 0 0 1-3-3z" fill="${fill}" stroke="${stroke}" stroke-width="3" stroke-linejoin="round"/>
-  <path d="M19 41V29h10v12" fill="none" stroke="${fill === 'none' ? stroke : '#fff'}" stroke-width="3" stroke-linejoin="round"/>`
-const person = (stroke, fill) => `
-  <circle cx="24" cy="16" r="8" fill="${fill}" stroke="${stroke}" stroke-width="3"/>
-  <path d="M9 41c1-9 7-14 15-14s14 5 15 14z" fill="${fill}" stroke="${stroke}" stroke-width="3" stroke-linejoin="round"/>`
-
-// Home grid tiles: a rounded tile in a gradient with a white glyph.
-const tile = (id, from, to, glyph) => `
-  <defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-  <rect x="2" y="2" width="44" height="44" rx="14" fill="url(#${id})"/>${glyph}`
-const W =
-  'fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"'
-
 const ICONS = {
-  'icon/fbhy.png': {
-    size: 144,
-    svg: tile(
-      'g',
-      '#6f9bff',
-      '#3d6bf0',
-      `<path d="M13 24 35 14l-6 22-6-8z" ${W}/><path d="m23 28 12-14" ${W}/>`,
-    ),
-  },
-  'icon/my-release.png': {
-    size: 144,
-    svg: tile(
-      'g',
-      '#ffb866',
-      '#ff8a3d',
-      `<path d="m24 12 11 6v12l-11 6-11-6V18z" ${W}/><path d="m13 18 11 6 11-6M24 24v12" ${W}/>`,
-    ),
-  },
-  'icon/message.png': {
-    size: 144,
-    svg: tile(
-      'g',
-      '#4fd6a5',
-      '#14b383',
-      `<path d="M16 31V23a8 8 0 0 1 16 0v8l2 3H14z" ${W}/><path d="M21 37a3 3 0 0 0 6 0" ${W}/>`,
-    ),
-  },
-  'icon/sx.png': {
-    size: 144,
-    svg: tile(
-      'g',
-      '#ff8c8c',
-      '#f2545b',
-      `<rect x="12" y="16" width="24" height="18" rx="3" ${W}/><path d="M12 21h24M27 28h4" ${W}/>`,
-    ),
-  },
-  'icon/home1.png': { size: 48, svg: house(GREY, 'none') },
-  'icon/home-active1.png': { size: 48, svg: house(BLUE, BLUE) },
-  'icon/user1.png': { size: 48, svg: person(GREY, 'none') },
-  'icon/user-active1.png': { size: 48, svg: person(BLUE, BLUE) },
   'icon/black-back.png': {
     size: 48,
     svg: `<path d="M30 8 14 24l16 16" fill="none" stroke="${DARK}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,

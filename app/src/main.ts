@@ -29,6 +29,9 @@ const openFromHash = () => openAddress(location.hash)
 
 async function start() {
   await loadStorage()
+  // Evaluating the scripts and drawing the first page are two tasks, so that neither holds the
+  // main thread long on a slow phone (the kept first screen is on view meanwhile).
+  await new Promise((resolve) => setTimeout(resolve, 0))
   const app = createApp(App)
   app.use(createPinia())
   app.component('TabTitle', TabTitle)

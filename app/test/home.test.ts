@@ -5,7 +5,12 @@ import { mountApp, mswServer, settle, stubPage } from './host'
 import { switchTab, top } from '@/platform/navigation'
 import { getItem } from '@/platform/storage'
 
-beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
+beforeAll(async () => {
+  mswServer.listen({ onUnhandledRequest: 'error' })
+  // The prompt's dialog is fetched when first raised; compiled once here so that it is there
+  // within the few ticks a phone's cache takes.
+  await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+})
 afterAll(() => mswServer.close())
 
 const STUBS = Object.fromEntries(

@@ -1,0 +1,34 @@
+// Renders the start's first screen to markup when the app is built, so the page can paint it
+// before its scripts have arrived: the login page without a session, the home tab with one.
+// Run by the build under a DOM emulator; the app mounts over the markup when it starts.
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import TabTitle from './components/tab-title.vue'
+import { tools } from './common/apptools'
+import { openLoginAtLaunch } from './common/startup'
+import { configureNavigator, livePages, relaunch } from './platform/navigation'
+import { loadStorage } from './platform/storage'
+import { ENTRY_PAGE, ROUTES } from './routes'
+
+/** The stored key whose presence means a session, as the login gate reads it. */
+export const SESSION_KEY = 'sessionKey'
+
+export async function renderFirstPaint(signedIn: boolean): Promise<string> {
+  localStorage.clear()
+  if (signedIn) localStorage.setItem(SESSION_KEY, 'first-paint')
+  await loadStorage()
+  const app = createSSRApp(App)
+  app.use(createPinia())
+  app.component('TabTitle', TabTitle)
+  app.config.globalProperties.$tools = tools
+  configureNavigator({ routes: ROUTES, notice: () => undefined })
+  relaunch(`/${ENTRY_PAGE}`)
+  openLoginAtLaunch()
+  // Pages arrive as lazy chunks: the markup waits for the ones on screen.
+  for (let i = 0; i < 200 && livePages().some((p) => p.component === null); i++) {
+    await new Promise((r) => setTimeout(r, 5))
+  }
+  return renderToString(app)
+}
