@@ -1,15 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type InlineConfig, type Plugin } from 'vite'
 
 /**
- * Paints the first screen before the scripts arrive: the login page and the home tab are
- * rendered to markup at build time and kept in the page, and a small inline script puts the
- * one that fits the stored session into the app's root, where the app mounts over it. Only for
- * a start at the entry address in a browser: phones keep their native splash over the start,
- * and an address naming another page would first show the wrong one.
+ * Paints the first screen before the scripts arrive: the login page, the home tab and the title
+ * bar of each other page are rendered to markup at build time and kept in the page, and a small
+ * inline script puts the one that fits the address and the stored session into the app's root,
+ * where the app mounts over it. Not on phones: they keep their native splash over the start.
  */
 export function firstPaint(shared: () => InlineConfig): Plugin {
   let root = ''
@@ -23,48 +22,15 @@ export function firstPaint(shared: () => InlineConfig): Plugin {
       order: 'post',
       async handler(html, ctx) {
         if (!ctx.filename.endsWith(join(root, 'index.html'))) return html
-        const { login, home, sessionKey } = await renderBoth(root, shared)
+        const kept = await renderAll(root, shared)
         // The entry is started from the inline script: after the painted frame when there is one.
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
         if (!entry) throw new Error('first paint: no entry script in index.html')
-        const script = [
-          '(function () {',
-          '  var started = false',
-          '  function start() {',
-          '    if (started) return',
-          '    started = true',
-          `    import(${JSON.stringify(entry[1])})`,
-          '  }',
-          '  var native = "androidBridge" in window || (window.webkit && window.webkit.messageHandlers)',
-          "  var at = location.hash.replace(/^#\\/?/, '').split('?')[0]",
-          `  var entryAddress = !at || at === ${JSON.stringify(ENTRY)} || at === ${JSON.stringify(LOGIN)}`,
-          "  if (native || !entryAddress || document.visibilityState !== 'visible') return start()",
-          '  var signedIn = false',
-          '  try {',
-          `    signedIn = !!localStorage.getItem(${JSON.stringify(sessionKey)})`,
-          '  } catch (e) {}',
-          "  var kept = document.getElementById(signedIn ? 'first-paint-home' : 'first-paint-login')",
-          "  document.getElementById('app').appendChild(kept.content.cloneNode(true))",
-          // The app starts once the kept screen is on the glass, not merely laid out.
-          '  try {',
-          '    new PerformanceObserver(function (list, observer) {',
-          '      var entries = list.getEntries()',
-          '      for (var i = 0; i < entries.length; i++) {',
-          "        if (entries[i].name !== 'first-contentful-paint') continue",
-          '        observer.disconnect()',
-          '        setTimeout(start, 0)',
-          '      }',
-          "    }).observe({ type: 'paint', buffered: true })",
-          '  } catch (e) {',
-          '    requestAnimationFrame(function () {',
-          '      setTimeout(start, 0)',
-          '    })',
-          '  }',
-          // A frame that never comes (a tab put away at once) must not hold the start.
-          "  document.addEventListener('visibilitychange', start, { once: true })",
-          '  setTimeout(start, 1000)',
-          '})()',
-        ].join('\n')
+        const { still, sheet } = keeper()
+        const login = still(kept.login)
+        const home = still(kept.home)
+        const bars = Object.fromEntries(Object.entries(kept.bars).map(([r, m]) => [r, still(m)]))
+        const script = bootScript(entry[1]!, kept.sessionKey, bars)
         // Fetched at once, but behind the page's styles: the kept screen paints first.
         html = html
           .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
@@ -72,23 +38,106 @@ export function firstPaint(shared: () => InlineConfig): Plugin {
             '<link rel="modulepreload" crossorigin',
             '<link rel="modulepreload" fetchpriority="low" crossorigin',
           )
-        const still = (markup: string) =>
-          markup
-            .replace(/ data-route="[^"]*"/g, '')
-            .replace(/^<div class="app-frame"/, '<div class="app-frame" inert aria-hidden="true"')
         return html.replace(
           '<div id="app"></div>',
-          `<div id="app"></div>\n    <template id="first-paint-login">${still(login)}</template>\n    <template id="first-paint-home">${still(home)}</template>\n    <script>\n${script}\n    </script>`,
+          [
+            '<div id="app"></div>',
+            `<style>${sheet()}</style>`,
+            `<template id="first-paint-login">${login}</template>`,
+            `<template id="first-paint-home">${home}</template>`,
+            `<script>\n${script}\n</script>`,
+          ].join('\n    '),
         )
       },
     },
   }
 }
 
+// A template whose first element inside its root is a title bar with a fixed title and nothing else.
+const PLAIN_BAR = /<template>\s*<div[^>]*>\s*<tab-title title="([^"{}<>]+)" \/>/
+
 const ENTRY = 'pages/home/index'
 const LOGIN = 'pages/user/login/login'
 
-async function renderBoth(root: string, shared: () => InlineConfig) {
+/**
+ * Kept markup is only looked at: nothing in it answers a tap, a key or a query for a page. Its
+ * style attributes become rules of one style block, since the page's policy allows no inline
+ * style attributes; each one is marked important, as an attribute would have won.
+ */
+function keeper() {
+  const styles = new Map<string, number>()
+  const still = (markup: string) =>
+    markup
+      .replace(/ data-route="[^"]*"/g, '')
+      .replace(/ style="([^"]*)"/g, (_, css: string) => {
+        if (!styles.has(css)) styles.set(css, styles.size)
+        return ` data-kept-style="${styles.get(css)}"`
+      })
+      .replace(/^<div class="app-frame"/, '<div class="app-frame" inert aria-hidden="true"')
+  const sheet = () =>
+    [...styles]
+      .map(([css, n]) => {
+        const rules = css
+          .split(';')
+          .map((d) => d.trim())
+          .filter(Boolean)
+          .map((d) => `${d} !important`)
+        return `[data-kept-style="${n}"]{${rules.join(';')}}`
+      })
+      .join('')
+  return { still, sheet }
+}
+
+function bootScript(entry: string, sessionKey: string, bars: Record<string, string>): string {
+  return [
+    '(function () {',
+    '  var started = false',
+    '  function start() {',
+    '    if (started) return',
+    '    started = true',
+    `    import(${JSON.stringify(entry)})`,
+    '  }',
+    '  var native = "androidBridge" in window || (window.webkit && window.webkit.messageHandlers)',
+    "  if (native || document.visibilityState !== 'visible') return start()",
+    '  var signedIn = false',
+    '  try {',
+    `    signedIn = !!localStorage.getItem(${JSON.stringify(sessionKey)})`,
+    '  } catch (e) {}',
+    "  var at = location.hash.replace(/^#\\/?/, '').split('?')[0]",
+    `  var bars = ${JSON.stringify(bars)}`,
+    "  var app = document.getElementById('app')",
+    // Without a session every start shows the login page on top.
+    `  if (!signedIn || !at || at === ${JSON.stringify(ENTRY)} || at === ${JSON.stringify(LOGIN)}) {`,
+    "    var kept = document.getElementById(signedIn ? 'first-paint-home' : 'first-paint-login')",
+    '    app.appendChild(kept.content.cloneNode(true))',
+    '  } else if (Object.prototype.hasOwnProperty.call(bars, at)) {',
+    '    app.innerHTML = bars[at]',
+    '  } else {',
+    '    return start()',
+    '  }',
+    // The app starts once the kept screen is on the glass, not merely laid out.
+    '  try {',
+    '    new PerformanceObserver(function (list, observer) {',
+    '      var entries = list.getEntries()',
+    '      for (var i = 0; i < entries.length; i++) {',
+    "        if (entries[i].name !== 'first-contentful-paint') continue",
+    '        observer.disconnect()',
+    '        setTimeout(start, 0)',
+    '      }',
+    "    }).observe({ type: 'paint', buffered: true })",
+    '  } catch (e) {',
+    '    requestAnimationFrame(function () {',
+    '      setTimeout(start, 0)',
+    '    })',
+    '  }',
+    // A frame that never comes (a tab put away at once) must not hold the start.
+    "  document.addEventListener('visibilitychange', start, { once: true })",
+    '  setTimeout(start, 1000)',
+    '})()',
+  ].join('\n')
+}
+
+async function renderAll(root: string, shared: () => InlineConfig) {
   const out = mkdtempSync(join(tmpdir(), 'velmora-first-paint-'))
   try {
     const base = shared()
@@ -108,38 +157,49 @@ async function renderBoth(root: string, shared: () => InlineConfig) {
     })
     const { Window } = await import('happy-dom')
     const window = new Window({ url: 'http://localhost/' })
+    // The window's names become globals, as in the tests' DOM; Node's own stay.
     const g = globalThis as Record<string, unknown>
-    const names = [
-      'window',
-      'document',
-      'localStorage',
-      'navigator',
-      'location',
-      'HTMLElement',
-      'Element',
-      'Node',
-      'getComputedStyle',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ]
+    const w = window as unknown as Record<string, unknown>
+    const own = ['window', 'document', 'localStorage', 'navigator', 'location']
+    const chain: string[] = []
+    for (let o: object | null = w; o && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
+      chain.push(...Object.getOwnPropertyNames(o))
+    }
+    const names = [...new Set([...own, ...chain])].filter((n) => own.includes(n) || !(n in g))
     const before = new Map(names.map((n) => [n, Object.getOwnPropertyDescriptor(g, n)]))
     for (const n of names) {
-      const value = (window as unknown as Record<string, unknown>)[n]
-      Object.defineProperty(g, n, {
-        value: typeof value === 'function' && /^[a-z]/.test(n) ? value.bind(window) : value,
-        configurable: true,
-        writable: true,
-      })
+      const value = w[n]
+      const bound = typeof value === 'function' && /^[a-z]/.test(n) ? value.bind(window) : value
+      Object.defineProperty(g, n, { value: bound, configurable: true, writable: true })
     }
+    // A page that fails to draw without its data is left out; its errors must not end the build.
+    const ignore = () => undefined
+    process.on('unhandledRejection', ignore)
+    process.on('uncaughtException', ignore)
     try {
       const mod = (await import(pathToFileURL(join(out, 'first-paint.mjs')).href)) as {
         renderFirstPaint(signedIn: boolean): Promise<string>
+        addressPages(): string[]
+        renderTitleBar(title: string): Promise<string>
         SESSION_KEY: string
       }
       const login = await mod.renderFirstPaint(false)
       const home = await mod.renderFirstPaint(true)
-      return { login, home, sessionKey: mod.SESSION_KEY }
+      // A page whose template opens with a plain title bar gets that bar, inside the page's
+      // section as the login page's is drawn; other pages paint when the app starts.
+      const section = /<section class="page"[^>]*>/.exec(login)?.[0]
+      const bars: Record<string, string> = {}
+      for (const route of section ? mod.addressPages() : []) {
+        const file = join(root, 'src', `${route}.vue`)
+        const title = existsSync(file) ? PLAIN_BAR.exec(readFileSync(file, 'utf8'))?.[1] : undefined
+        if (!title) continue
+        const bar = await mod.renderTitleBar(title)
+        bars[route] = `<div class="app-frame">${section}${bar}</section></div>`
+      }
+      return { login, home, bars, sessionKey: mod.SESSION_KEY }
     } finally {
+      process.off('unhandledRejection', ignore)
+      process.off('uncaughtException', ignore)
       for (const [n, d] of before) {
         if (d) Object.defineProperty(g, n, d)
         else delete g[n]

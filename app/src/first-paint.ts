@@ -10,11 +10,28 @@ import { tools } from './common/apptools'
 import { openLoginAtLaunch } from './common/startup'
 import { configureNavigator, livePages, relaunch } from './platform/navigation'
 import { loadStorage } from './platform/storage'
-import { ENTRY_PAGE, ROUTES } from './routes'
+import { ENTRY_PAGE, ROUTES, SIGNED_OUT_PAGES, UPDATE_PAGE } from './routes'
 
 /** The stored key whose presence means a session, as the login gate reads it. */
 export const SESSION_KEY = 'sessionKey'
 
+/** The pages a signed-in start may open from its address, besides the tabs. */
+export function addressPages(): string[] {
+  return ROUTES.filter(
+    (row) =>
+      !row.options.tab &&
+      row.page &&
+      row.path !== UPDATE_PAGE &&
+      !SIGNED_OUT_PAGES.includes(row.path),
+  ).map((row) => row.path)
+}
+
+/** The title bar a page draws at its top, as it is before any data has come. */
+export function renderTitleBar(title: string): Promise<string> {
+  return renderToString(createSSRApp(TabTitle, { title }))
+}
+
+/** The start's first screen: the login page without a session, the home tab with one. */
 export async function renderFirstPaint(signedIn: boolean): Promise<string> {
   localStorage.clear()
   if (signedIn) localStorage.setItem(SESSION_KEY, 'first-paint')

@@ -6,7 +6,8 @@ test('a first start lands on the login page above the home tab, with no splash d
 }) => {
   await page.goto('/')
   await expect(loginPage(page).getByText('欢迎登录Velmora货主')).toBeVisible()
-  await expect(homePage(page)).toHaveCount(1)
+  // The home tab lies below it and is drawn once it is first shown.
+  await expect(homePage(page)).toHaveCount(0)
   await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/)
   await expect(page.locator('#splash')).toHaveCount(0)
 })
