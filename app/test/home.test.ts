@@ -219,6 +219,22 @@ describe('message line and waybills awaiting sign-for', () => {
     expect(h.page().text()).toContain('暂无运单')
   })
 
+  it('draws a long list a batch at a time, and all of it', async () => {
+    const bills = Array.from({ length: 25 }, (_, i) => waybill(i + 1))
+    const h = await home({ auth: () => record(1), waybills: bills })
+    expect(h.page().findAll('.bill')).toHaveLength(25)
+    const drawn: number[] = []
+    const observer = new MutationObserver(() => drawn.push(h.page().findAll('.bill').length))
+    observer.observe(h.page().element, { childList: true, subtree: true })
+    switchTab('pages/user/index')
+    await settle()
+    switchTab('pages/home/index')
+    await settle()
+    observer.disconnect()
+    expect(drawn.filter((n) => n > 0)[0]).toBe(10)
+    expect(h.page().findAll('.bill')).toHaveLength(25)
+  })
+
   it('draws 暂无运单 only once the list has answered', async () => {
     let answer: () => void = () => undefined
     const answered = new Promise<void>((r) => (answer = r))
