@@ -95,6 +95,9 @@ function bootScript(entry: string, sessionKey: string, bars: Record<string, stri
     '  function start() {',
     '    if (started) return',
     '    started = true',
+    // The kept screens are not needed again once one is on view.
+    '    var templates = document.querySelectorAll(\'template[id^="first-paint-"]\')',
+    '    for (var t = 0; t < templates.length; t++) templates[t].remove()',
     `    import(${JSON.stringify(entry)})`,
     '  }',
     '  var native = "androidBridge" in window || (window.webkit && window.webkit.messageHandlers)',
