@@ -12,8 +12,8 @@ export function useAfterFirstPaint(): Ref<boolean> {
       painted.value = true
       return
     }
-    // A task queued from a frame's callbacks runs once that frame is drawn.
-    requestAnimationFrame(() => setTimeout(() => (painted.value = true)))
+    // The next frame's callbacks run once this one is on screen; the rest is drawn in that frame.
+    requestAnimationFrame(() => requestAnimationFrame(() => (painted.value = true)))
   })
   return painted
 }
