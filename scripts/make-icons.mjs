@@ -1,5 +1,5 @@
 // Draws the app's icons from the SVG below into PNG files under app/public/static. The home
-// tab's tiles, the tab bar's and the phone's are drawn inline (app/src/components/drawn-icon.vue).
+// tab's tiles and the tab bar's icons are drawn inline (app/src/components/drawn-icon.vue).
 // Run by hand when an icon changes: node scripts/make-icons.mjs
 import { chromium } from '@playwright/test'
 import { findChromium } from './ensure-chromium.mjs'

@@ -107,6 +107,9 @@ export async function settle() {
   }
   // The first import of a page is compiled on the fly and may take a while.
   await vi.waitFor(() => expect(top()?.loaded).toBe(true), { timeout: 5000, interval: 10 })
+  // A page draws what lies below its first screen once that first frame is painted.
+  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+  await flushPromises()
 }
 
 /** The text of the toasts on screen. */

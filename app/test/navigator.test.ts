@@ -142,6 +142,26 @@ describe('page stack', () => {
     expect(routes()).toEqual(['tab/home'])
     expect(notice).toHaveBeenCalledOnce()
   })
+
+  it('fetches a page once: opened again, it has its component at once', async () => {
+    const fetches = vi.fn(page)
+    configureNavigator({
+      routes: [row('tab/home', { tab: true }), { ...row('a'), page: fetches }],
+      notice,
+    })
+    relaunch('/tab/home')
+    open('/a')
+    expect(top()!.component).toBeNull()
+    await settle()
+    const component = top()!.component
+    expect(component).not.toBeNull()
+    back()
+    open('/a')
+    expect(top()!.component).toBe(component)
+    expect(fetches).toHaveBeenCalledOnce()
+    await settle()
+    expect(log).toContain(`load a#${top()!.id} {}`)
+  })
 })
 
 describe('lifecycle', () => {

@@ -34,8 +34,19 @@ export function bindBrowserHistory(onAddress: () => void): void {
     else requestBack()
     guard()
   })
+  // The address follows once the new page is on screen: changing it costs the tap's first frame
+  // a few milliseconds on a slow phone (the browser also asks for the page's icon again).
+  let pending = false
+  const mirror = () => {
+    pending = false
+    history.replaceState(history.state, '', currentHash() || location.hash)
+  }
   watch(
     () => top() && currentHash(),
-    () => history.replaceState(history.state, '', currentHash() || location.hash),
+    () => {
+      if (pending) return
+      pending = true
+      requestAnimationFrame(() => setTimeout(mirror))
+    },
   )
 }

@@ -1,4 +1,4 @@
-import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
+import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { EventChannel } from './events'
 import type { PageHooks, PageInstance, PageParams, RouteRow } from './types'
 
@@ -21,6 +21,9 @@ const state = shallowReactive({
 })
 
 let table = new Map<string, RouteRow>()
+// A page's code once fetched: opening the page again mounts it in the tap's own task, instead of a
+// task later when a new import() settles, so its first frame is the one right after the tap.
+const fetched = new WeakMap<RouteRow, Component>()
 let notice: Notice = () => undefined
 let nextId = 1
 
@@ -69,15 +72,18 @@ function create(row: RouteRow, params: PageParams, channel: EventChannel): PageI
     route: row.path,
     params,
     row: markRaw(row),
-    component: null,
+    component: fetched.get(row) ?? null,
     channel: markRaw(channel),
     hooks: markRaw(emptyHooks()),
     loaded: false,
     refreshing: false,
   }) as PageInstance
+  if (page.component) return page
   row.page!().then(
     (mod) => {
-      if (isAlive(page)) page.component = markRaw(mod.default)
+      const component = markRaw(mod.default)
+      fetched.set(row, component)
+      if (isAlive(page)) page.component = component
     },
     () => {
       if (!isAlive(page)) return
