@@ -2,9 +2,10 @@
 // rows, loads every page of each list by scrolling, then scrolls it from top to bottom under 4x
 // CPU throttling and prints the frames and the DOM node count.
 // node scripts/list-bench.mjs [--rows N] [--skip-build] [--static DIR] [--json FILE]
+//   [--shots DIR]: phone screenshots of each list at its top and in its middle, instead of timing
 import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,6 +23,7 @@ const CPU_SLOWDOWN = 4
 const SCROLL_PX_PER_SECOND = 6000
 const PHONE = { width: 390, height: 844 }
 const SHIPPER = { mobile: '13912345678', password: 'Bench@2026' }
+const SHOTS = option('--shots')
 
 const chromiumPath = findChromium()
 if (!chromiumPath) {
@@ -261,6 +263,7 @@ async function measureList(browser, origin, storageState, list, query) {
     hasTouch: true,
     locale: 'zh-CN',
     storageState,
+    deviceScaleFactor: SHOTS ? 2 : 1,
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -270,6 +273,24 @@ async function measureList(browser, origin, storageState, list, query) {
   if (list.prepare) await list.prepare(page.locator(scroller))
   await page.locator(`${scroller} ${list.row}`).first().waitFor()
   const requests = await loadAllPages(page, scroller, list.path)
+  if (SHOTS) {
+    for (const [name, at] of [
+      ['top', 0],
+      ['middle', 0.5],
+    ]) {
+      await page.evaluate(
+        ({ sel, at }) => {
+          const el = document.querySelector(sel)
+          el.scrollTop = (el.scrollHeight - el.clientHeight) * at
+        },
+        { sel: scroller, at },
+      )
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: join(SHOTS, `${list.key}-${name}.png`) })
+    }
+    await context.close()
+    return { pagesLoaded: requests }
+  }
   const figures = await scrollFrames(page, cdp, scroller)
   const rowsInDom = await page.locator(`${scroller} ${list.row}`).count()
   await context.close()
@@ -294,7 +315,22 @@ const LISTS = [
   },
 ]
 
+function printTable(results) {
+  console.log(
+    `\n${ROWS} rows, top to bottom at ${SCROLL_PX_PER_SECOND} px/s, ${CPU_SLOWDOWN}x CPU\n`,
+  )
+  console.log('| list | frames | mean ms | longest ms | > 25 ms | DOM nodes | rows in DOM |')
+  console.log('|---|---|---|---|---|---|---|')
+  for (const list of LISTS) {
+    const r = results[list.key]
+    console.log(
+      `| ${list.title} | ${r.frames} | ${r.meanMs} | ${r.longestMs} | ${r.over25} | ${r.domNodes} | ${r.rowsInDom} |`,
+    )
+  }
+}
+
 let code = 1
+if (SHOTS) mkdirSync(SHOTS, { recursive: true })
 if (!args.includes('--skip-build')) {
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
@@ -320,17 +356,8 @@ try {
   } finally {
     await browser.close()
   }
-  console.log(
-    `\n${ROWS} rows, top to bottom at ${SCROLL_PX_PER_SECOND} px/s, ${CPU_SLOWDOWN}x CPU\n`,
-  )
-  console.log('| list | frames | mean ms | longest ms | > 25 ms | DOM nodes | rows in DOM |')
-  console.log('|---|---|---|---|---|---|---|')
-  for (const list of LISTS) {
-    const r = results[list.key]
-    console.log(
-      `| ${list.title} | ${r.frames} | ${r.meanMs} | ${r.longestMs} | ${r.over25} | ${r.domNodes} | ${r.rowsInDom} |`,
-    )
-  }
+  if (!SHOTS) printTable(results)
+  if (SHOTS) console.log(`screenshots in ${SHOTS}`)
   const out = option('--json')
   if (out) writeFileSync(out, `${JSON.stringify({ rows: ROWS, results }, null, 2)}\n`)
   code = 0
