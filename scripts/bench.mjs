@@ -46,10 +46,11 @@ const LIGHTHOUSE_PAGES = [
   { key: 'login', title: '登录页', hash: '', signedIn: false },
   { key: 'home', title: '首页', hash: '', signedIn: true },
   { key: 'myGoods', title: '我的货源（100 条）', hash: '#/pages/goods/my-goods', signedIn: true },
+  // The list of one source's waybills; the source is known once seeded.
   {
     key: 'waybills',
     title: '运单列表（100 条）',
-    hash: '#/pages/goods/shiping-list',
+    hash: (seeded) => `#/pages/goods/shiping-list?id=${seeded.waybillSource}`,
     signedIn: true,
   },
 ]
@@ -143,7 +144,7 @@ function daysAhead(days) {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-/** The seeded demo shipper (certified) gets 100 cargo sources and 100 waybills. */
+/** The seeded demo shipper (certified) gets 100 cargo sources, the first with 100 waybills. */
 async function seedShipper(origin, account) {
   await call(origin, 'POST', '/__sim/wallet/recharge', {
     body: { mobile: account.mobile, amount: '5000000' },
@@ -171,7 +172,7 @@ async function seedShipper(origin, account) {
     await call(origin, 'POST', '/api/goods/addGoodsOrder', {
       token,
       body: {
-        amount: '30',
+        amount: i === 0 ? String(WAYBILLS) : '30',
         amountUnit: 1,
         compensation: '800',
         dateLimit: daysAhead(3),
@@ -199,11 +200,14 @@ async function seedShipper(origin, account) {
     token,
     body: { pageIndex: 1, pageSize: SOURCES, state: '' },
   })
-  // One waybill per source; most are driven to unloading so their trucks are free for the next.
+  // All waybills on the first source, one truck each; most are driven to unloading so that their
+  // trucks are free for the next.
+  const first = page.records.find((r) => r.goodsName === '测试货物1')
   let made = 0
-  for (const source of page.records) {
-    if (made === WAYBILLS) break
-    let w = await call(origin, 'POST', '/__sim/waybills/take', { body: { deliverId: source.id } })
+  while (made < WAYBILLS) {
+    let w = await call(origin, 'POST', '/__sim/waybills/take', {
+      body: { deliverId: first.id, planNum: '1' },
+    })
     made++
     // Every fifth stays on its way (at most 20 busy trucks); the rest reach 待签收.
     if (made % 5 === 0) continue
@@ -211,7 +215,7 @@ async function seedShipper(origin, account) {
       w = await call(origin, 'POST', `/__sim/waybills/${w.id}/advance`, { body: {} })
     }
   }
-  return { sources: page.records.length, waybills: made }
+  return { sources: page.records.length, waybills: made, waybillSource: first.id }
 }
 
 // --- the browser ----------------------------------------------------------------------------
@@ -228,7 +232,8 @@ async function signIn(page, origin, account) {
 }
 
 /** Lighthouse (performance, mobile defaults) on each page, RUNS times, in a fresh Chromium. */
-async function runLighthouse(origin, account) {
+async function runLighthouse(origin, account, seeded) {
+  const hashOf = (target) => (typeof target.hash === 'function' ? target.hash(seeded) : target.hash)
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-profile-'))
   const context = await chromium.launchPersistentContext(profile, {
@@ -247,7 +252,7 @@ async function runLighthouse(origin, account) {
     for (const target of LIGHTHOUSE_PAGES.filter((p) => !p.signedIn)) {
       figures[target.key] = await lighthouseRuns(
         target.key,
-        `${origin}/${target.hash}`,
+        `${origin}/${hashOf(target)}`,
         port,
         settle,
         false,
@@ -258,7 +263,7 @@ async function runLighthouse(origin, account) {
       // Storage keeps the session; the cache is emptied before each run instead.
       figures[target.key] = await lighthouseRuns(
         target.key,
-        `${origin}/${target.hash}`,
+        `${origin}/${hashOf(target)}`,
         port,
         settle,
         true,
@@ -637,7 +642,9 @@ try {
   console.log(`platform on ${platform.origin}; seeding…`)
   const seeded = await seedShipper(platform.origin, account)
   console.log(`seeded ${seeded.sources} cargo sources and ${seeded.waybills} waybills; Lighthouse…`)
-  const lh = wanted('lighthouse') ? await runLighthouse(platform.origin, account) : undefined
+  const lh = wanted('lighthouse')
+    ? await runLighthouse(platform.origin, account, seeded)
+    : undefined
 
   const browser = await chromium.launch({ executablePath: chromiumPath })
   let figures

@@ -68,7 +68,9 @@ describe('certification documents', () => {
     expect(served.headers['cache-control']).toBe('private, no-store')
     const bare = link.split('?')[0]!
     expect((await p.fetchFile(bare)).statusCode).toBe(403)
-    expect((await p.fetchFile(link.replace(/s=./, 's=A'))).statusCode).toBe(403)
+    // Another first character of the signature, whatever it was.
+    const tampered = link.replace(/s=(.)/, (_, c: string) => `s=${c === 'A' ? 'B' : 'A'}`)
+    expect((await p.fetchFile(tampered)).statusCode).toBe(403)
     vi.advanceTimersByTime(24 * 3600 * 1000 + 1000)
     expect((await p.fetchFile(link)).statusCode).toBe(403)
   })
