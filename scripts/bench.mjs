@@ -2,14 +2,14 @@
 // and a seeded shipper, and measures the first screens, page switches and the heap in Chromium.
 // Prints one table with the budgets, writes the figures to .bench/ and exits non-zero on a miss.
 // node scripts/bench.mjs [--runs N] [--skip-build] [--compare .bench/OTHER.json]
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
+import { call, cargoSource, freePort, startPlatform } from './bench-platform.mjs'
 import { findChromium } from './ensure-chromium.mjs'
 
 const args = process.argv.slice(2)
@@ -61,18 +61,6 @@ if (!chromiumPath) {
   process.exit(2)
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.unref()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
@@ -84,65 +72,6 @@ const p95 = (xs) => {
 }
 
 // --- the platform ---------------------------------------------------------------------------
-
-async function startPlatform() {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      // Another build to measure, such as one of an earlier commit.
-      ...(option('--static') ? { STATIC_DIR: option('--static') } : {}),
-      SIM: '1',
-      DRIVER_STEP_SECONDS: '0',
-      AUTO_APPROVE_DELAY: '0',
-      LOG_REQUESTS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  })
-  await new Promise((resolve, reject) => {
-    child.on('exit', (code) => reject(new Error(`the platform stopped (${code})`)))
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('127.0.0.1') || String(chunk).includes('localhost')) resolve()
-    })
-  })
-  child.removeAllListeners('exit')
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM')
-    } catch {
-      // already gone
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  return { origin: `http://127.0.0.1:${port}`, stop }
-}
-
-async function call(origin, method, path, { token, body, query } = {}) {
-  const url = new URL(path, origin)
-  for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, String(v))
-  const res = await fetch(url, {
-    method,
-    headers: {
-      ...(token ? { Authorization: token } : {}),
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  const json = await res.json()
-  if (json.code !== 200) throw new Error(`${path}: ${JSON.stringify(json)}`)
-  return json.data
-}
-
-const pad = (n) => String(n).padStart(2, '0')
-function daysAhead(days) {
-  const d = new Date(Date.now() + days * 86_400_000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /** The seeded demo shipper (certified) gets 100 cargo sources, the first with 100 waybills. */
 async function seedShipper(origin, account) {
@@ -157,43 +86,15 @@ async function seedShipper(origin, account) {
     },
   })
   const types = await call(origin, 'GET', '/api/goods/getGoodsType', { token })
-  const place = (side, name, region, regionId, lat, lng) => ({
-    [`${side}Address`]: `${name}东门`,
-    [`${side}AddressName`]: name,
-    [`${side}Contacts`]: side === 'shipper' ? '李四' : '王五',
-    [`${side}Mobile`]: side === 'shipper' ? '13700000001' : '13700000002',
-    [`${side}Region`]: region,
-    [`${side}RegionId`]: regionId,
-    [`${side}Latitude`]: lat,
-    [`${side}Longitude`]: lng,
-  })
   for (let i = 0; i < SOURCES; i++) {
     const type = types[i % types.length]
     await call(origin, 'POST', '/api/goods/addGoodsOrder', {
       token,
-      body: {
+      body: cargoSource(type, {
         amount: i === 0 ? String(WAYBILLS) : '30',
-        amountUnit: 1,
-        compensation: '800',
-        dateLimit: daysAhead(3),
-        dispatchType: 1,
-        estimatedLoadTime: daysAhead(1),
-        estimatedUnloadTime: daysAhead(2),
         freight: String(100 + (i % 40)),
-        freightUnit: 1,
         goodsName: `测试货物${i + 1}`,
-        goodsType: type.typeName,
-        goodsTypeId: type.typeNum,
-        cooperationMode: 1,
-        lossAllow: 1,
-        normalLoss: '0.5',
-        normalLossUnit: 1,
-        publishStatus: 1,
-        ...place('receiver', '石家庄二号库', '河北省-石家庄市-长安区', '130102', 38.04, 114.51),
-        settType: 2,
-        ...place('shipper', '郑州一号仓', '河南省-郑州市-管城区', '410104', 34.75, 113.66),
-        transRequire: '高栏车',
-      },
+      }),
     })
   }
   const page = await call(origin, 'POST', '/api/goods/getPage', {
@@ -632,7 +533,7 @@ if (!args.includes('--skip-build')) {
   if (built.status !== 0) process.exit(built.status ?? 1)
 }
 
-const platform = await startPlatform()
+const platform = await startPlatform({ staticDir: option('--static') })
 let code = 1
 try {
   const account = {
