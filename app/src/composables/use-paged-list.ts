@@ -2,6 +2,12 @@ import { recordsOf } from '@/common/utils/display'
 import { ref, type Ref } from 'vue'
 import type { Page, PageRequest } from '@/common/request/paging'
 import type { ApiResult } from '@/common/server-client'
+import {
+  onPageUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  usePullDownStop,
+} from '@/platform/navigation'
 
 export type ListState = 'loading' | 'empty' | 'rows'
 
@@ -121,4 +127,20 @@ export function usePagedList<T, F extends object = object>(
   }
 
   return { rows, state, more, tip, pageIndex, loadFirst, loadNext }
+}
+
+/**
+ * A page whose content is one list: a pull-down loads page 1 again, its indicator staying
+ * `pullDownMs` whatever the answer, and reaching the bottom loads the next page.
+ */
+export function useListPage<T>(list: PagedList<T>, pullDownMs: number): void {
+  const stopPullDown = usePullDownStop()
+  let pullTimer: ReturnType<typeof setTimeout> | undefined
+  onPullDownRefresh(() => {
+    void list.loadFirst()
+    clearTimeout(pullTimer)
+    pullTimer = setTimeout(stopPullDown, pullDownMs)
+  })
+  onPageUnload(() => clearTimeout(pullTimer))
+  onReachBottom(() => void list.loadNext())
 }
