@@ -1,7 +1,8 @@
 // The benchmark: builds the app, starts the local platform on a free port with a fresh data folder
 // and a seeded shipper, and measures the first screens, page switches and the heap in Chromium.
 // Prints one table with the budgets, writes the figures to .bench/ and exits non-zero on a miss.
-// node scripts/bench.mjs [--runs N] [--skip-build] [--compare .bench/OTHER.json]
+// node scripts/bench.mjs [--runs N] [--skip-build] [--only PARTS] [--compare .bench/OTHER.json]
+// node scripts/bench.mjs --skip-build --serve: the seeded platform only, for a look by hand
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -194,6 +195,8 @@ async function lighthouseRuns(key, url, port, settle, keepStorage) {
     // The last report of each page, to see where its time goes.
     mkdirSync('.bench', { recursive: true })
     writeFileSync(`.bench/lighthouse-${key}.json`, JSON.stringify(lhr))
+    const trace = result.artifacts?.Trace ?? result.artifacts?.traces?.defaultPass
+    if (trace) writeFileSync(`.bench/trace-${key}.json`, JSON.stringify(trace))
     runs.push({
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
@@ -542,7 +545,14 @@ try {
   }
   console.log(`platform on ${platform.origin}; seeding…`)
   const seeded = await seedShipper(platform.origin, account)
-  console.log(`seeded ${seeded.sources} cargo sources and ${seeded.waybills} waybills; Lighthouse…`)
+  console.log(`seeded ${seeded.sources} cargo sources and ${seeded.waybills} waybills`)
+  // --serve: keep the seeded platform up for a look by hand, until interrupted.
+  if (args.includes('--serve')) {
+    console.log(`serving ${platform.origin}; waybill source ${seeded.waybillSource}`)
+    await new Promise((resolve) => process.once('SIGINT', resolve))
+    throw new Error('interrupted')
+  }
+  console.log('Lighthouse…')
   const lh = wanted('lighthouse')
     ? await runLighthouse(platform.origin, account, seeded)
     : undefined
