@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import type { OutputBundle } from 'rolldown'
 import { build, type InlineConfig, type Plugin } from 'vite'
 
 /**
@@ -30,7 +31,8 @@ export function firstPaint(shared: () => InlineConfig): Plugin {
         const login = still(kept.login)
         const home = still(kept.home)
         const bars = Object.fromEntries(Object.entries(kept.bars).map(([r, m]) => [r, still(m)]))
-        const script = bootScript(entry[1]!, kept.sessionKey, bars)
+        const code = ctx.bundle ? pageCode(ctx.bundle, Object.keys(bars)) : { files: [], pages: {} }
+        const script = bootScript(entry[1]!, kept.sessionKey, bars, code)
         // Fetched at once, but behind the page's styles: the kept screen paints first.
         html = html
           .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
@@ -88,16 +90,81 @@ function keeper() {
   return { still, sheet }
 }
 
-function bootScript(entry: string, sessionKey: string, bars: Record<string, string>): string {
+interface PageCode {
+  /** Every file named below, once. */
+  files: string[]
+  /** By route: indexes into `files` of the page's scripts and styles beyond the first screen's. */
+  pages: Record<string, number[]>
+}
+
+/**
+ * What each page opened from the address needs beyond the first screen, so that the inline
+ * script can ask for it next to the first screen's own scripts instead of after them.
+ */
+function pageCode(bundle: OutputBundle, routes: string[]): PageCode {
+  const chunks = new Map<string, OutputChunkLike>()
+  for (const item of Object.values(bundle))
+    if (item.type === 'chunk') chunks.set(item.fileName, item)
+  const entry = [...chunks.values()].find((c) => c.isEntry)
+  const closure = (start: string) => {
+    const seen = new Set<string>()
+    const walk = (name: string) => {
+      if (seen.has(name)) return
+      seen.add(name)
+      chunks.get(name)?.imports.forEach(walk)
+    }
+    walk(start)
+    return seen
+  }
+  const first = entry ? closure(entry.fileName) : new Set<string>()
+  const files: string[] = []
+  const pages: Record<string, number[]> = {}
+  const index = (file: string) => {
+    const at = files.indexOf(file)
+    return at >= 0 ? at : files.push(file) - 1
+  }
+  for (const route of routes) {
+    const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`/src/${route}.vue`))
+    if (!page) continue
+    const own = [...closure(page.fileName)].filter((name) => !first.has(name))
+    const css = own.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])
+    pages[route] = [...own, ...css].map(index)
+  }
+  return { files, pages }
+}
+
+type OutputChunkLike = Extract<OutputBundle[string], { type: 'chunk' }>
+
+function bootScript(
+  entry: string,
+  sessionKey: string,
+  bars: Record<string, string>,
+  code: PageCode,
+): string {
   return [
     '(function () {',
     '  var started = false',
+    "  var at = location.hash.replace(/^#\\/?/, '').split('?')[0]",
     '  function start() {',
     '    if (started) return',
     '    started = true',
     // The kept screens are not needed again once one is on view.
     '    var templates = document.querySelectorAll(\'template[id^="first-paint-"]\')',
     '    for (var t = 0; t < templates.length; t++) templates[t].remove()',
+    // The page's own code is asked for with the app's, once the kept screen has painted (a
+    // start without a session shows the login page instead).
+    `    var files = ${JSON.stringify(code.files)}`,
+    `    var own = (signedIn && ${JSON.stringify(code.pages)}[at]) || []`,
+    '    for (var f = 0; f < own.length; f++) {',
+    "      var link = document.createElement('link')",
+    '      var file = files[own[f]]',
+    '      var style = /\\.css$/.test(file)',
+    "      link.rel = style ? 'preload' : 'modulepreload'",
+    "      if (style) link.as = 'style'",
+    "      link.crossOrigin = ''",
+    "      link.href = './' + file",
+    '      document.head.appendChild(link)',
+    '    }',
     `    import(${JSON.stringify(entry)})`,
     '  }',
     '  var native = "androidBridge" in window || (window.webkit && window.webkit.messageHandlers)',
@@ -106,7 +173,6 @@ function bootScript(entry: string, sessionKey: string, bars: Record<string, stri
     '  try {',
     `    signedIn = !!localStorage.getItem(${JSON.stringify(sessionKey)})`,
     '  } catch (e) {}',
-    "  var at = location.hash.replace(/^#\\/?/, '').split('?')[0]",
     `  var bars = ${JSON.stringify(bars)}`,
     "  var app = document.getElementById('app')",
     // Without a session every start shows the login page on top.

@@ -8,7 +8,7 @@ import App from './App.vue'
 import TabTitle from './components/tab-title.vue'
 import { tools } from './common/apptools'
 import { NoReplyError } from './common/server-client'
-import { onForeground, openAddress, openLoginAtLaunch } from './common/startup'
+import { askFirstReads, onForeground, openAddress, openLoginAtLaunch } from './common/startup'
 import { useSession } from './common/session'
 import {
   bindBrowserHistory,
@@ -29,17 +29,20 @@ const openFromHash = () => openAddress(location.hash)
 
 async function start() {
   await loadStorage()
-  // Evaluating the scripts and drawing the first page are two tasks, so that neither holds the
-  // main thread long on a slow phone (the kept first screen is on view meanwhile).
-  await new Promise((resolve) => setTimeout(resolve, 0))
   const app = createApp(App)
   app.use(createPinia())
-  app.component('TabTitle', TabTitle)
-  app.config.globalProperties.$tools = tools
   configureNavigator({ routes: ROUTES, notice: (text) => showToast(text) })
   useSession()
+  askFirstReads(location.hash)
+  // Evaluating the scripts and drawing the first page are two tasks, so that neither holds the
+  // main thread long on a slow phone (the kept first screen is on view meanwhile), and the first
+  // page's answers are under way while it draws.
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  app.component('TabTitle', TabTitle)
+  app.config.globalProperties.$tools = tools
   relaunch(`/${ENTRY_PAGE}`)
-  openFromHash()
+  // At launch the page is the first screen, drawn in place where its title bar already shows.
+  openAddress(location.hash, { still: true })
   openLoginAtLaunch()
   app.mount('#app')
   bindBrowserHistory(openFromHash)

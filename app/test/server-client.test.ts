@@ -16,7 +16,7 @@ vi.stubGlobal('localStorage', new MemoryStorage())
 const server = await scriptedServer(() => ({ body: { code: 200 } }))
 vi.stubEnv('VITE_BASE_URL', `${server.url}/api`)
 
-const { client, uploadFile } = await import('@/common/server-client')
+const { askAhead, client, uploadFile } = await import('@/common/server-client')
 const { useSession } = await import('@/common/session')
 const { releaseGoodsSource, modifyBidOrder } = await import('@/common/request/waybill')
 const { getItem, setItem, loadStorage } = await import('@/platform/storage')
@@ -76,6 +76,39 @@ describe('requests', () => {
     await client.get('login', { userName: '1' })
     expect(last().headers.authorization).toBe('')
     expect(last().headers.pre_code).toBe('')
+  })
+})
+
+describe('reads sent ahead', () => {
+  it('are taken once by the identical ask, whatever the order of its fields', async () => {
+    let n = 0
+    script({ 'x/page': () => ({ body: { code: 200, data: ++n } }) })
+    askAhead(() => void client.post('x/page', { pageIndex: 1, state: '' }))
+    expect(await client.post('x/page', { state: '', pageIndex: 1 })).toEqual({ code: 200, data: 1 })
+    expect(server.received).toHaveLength(1)
+    expect(await client.post('x/page', { state: '', pageIndex: 1 })).toEqual({ code: 200, data: 2 })
+    expect(server.received).toHaveLength(2)
+  })
+
+  it('leave other fields, another session and money alone; nothing goes without a session', async () => {
+    script({ 'x/page': () => ({ body: { code: 200 } }) })
+    askAhead(() => void client.post('x/page', { pageIndex: 1 }))
+    await client.post('x/page', { pageIndex: 2 })
+    useSession().sessionKey = 'A2'
+    await client.post('x/page', { pageIndex: 1 })
+    expect(server.received.map((r) => [JSON.parse(r.body), r.headers.authorization])).toEqual([
+      [{ pageIndex: 1 }, 'A1'],
+      [{ pageIndex: 2 }, 'A1'],
+      [{ pageIndex: 1 }, 'A2'],
+    ])
+    let publish: Promise<unknown> | undefined
+    askAhead(() => (publish = releaseGoodsSource({} as CargoSourceRecord)))
+    await expect(publish).rejects.toThrow('not a read')
+    useSession().logout()
+    server.received.length = 0
+    askAhead(() => void client.post('x/page', { pageIndex: 1 }))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(server.received).toHaveLength(0)
   })
 })
 

@@ -41,11 +41,20 @@ test('before its scripts a start paints the screen it opens on, still, and the a
   await page.goto('/#/pages/goods/my-goods', { waitUntil: 'domcontentloaded' })
   await page.reload({ waitUntil: 'domcontentloaded' })
   await expect(kept.locator('.tab-title__text')).toHaveText('我的货源')
+  // The page's own code is asked for with the app's, and its four reads go once each.
+  await expect(page.locator('link[rel="modulepreload"][href*="/my-goods-"]')).toHaveCount(1)
+  const reads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/goods/getPage')) reads.push(r.postData() ?? '')
+  })
   release()
   await expect(page.locator('[data-route="pages/goods/my-goods"] .tab-title__text')).toHaveText(
     '我的货源',
   )
   await expect(kept).toHaveCount(0)
+  await expect(page.locator('[data-route="pages/goods/my-goods"]')).toContainText('数据为空')
+  await page.waitForTimeout(300)
+  expect(reads.map((r) => JSON.parse(r).state)).toEqual(['', 101, 102, 103])
 
   await page.unroute(/\/assets\/.*\.js$/)
   release = await holdScripts(page)

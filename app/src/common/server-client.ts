@@ -110,30 +110,70 @@ function answered(operation: string, key: string): void {
   if (unanswered.get(operation)?.key === key) unanswered.delete(operation)
 }
 
+// Reads sent ahead at launch (see `askAhead`), by what was sent and with which session; each
+// answer is taken by one identical ask.
+const ahead = new Map<string, Promise<unknown>[]>()
+let askingAhead = false
+const AHEAD_KEPT_MS = 10_000
+
+function wireKey(req: HttpRequest, sentWith: string): string {
+  const data = Object.entries(req.data ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return JSON.stringify([req.method, req.url, sentWith, data])
+}
+
+/**
+ * Sends the reads in `asks` now, before the page that makes them has its code, so that their
+ * answers are under way while the app starts; that page's own identical asks within a few
+ * seconds take these answers instead of asking again. Only reads belong in `asks` (an
+ * operation that moves money is refused), and nothing is sent without a session.
+ */
+export function askAhead(asks: () => void): void {
+  if (!useSession().sessionKey) return
+  askingAhead = true
+  try {
+    asks()
+  } finally {
+    askingAhead = false
+  }
+}
+
 async function send<T>(
   method: 'GET' | 'POST',
   path: string,
   data?: Fields,
   options: SendOptions = {},
 ): Promise<ApiResult<T>> {
+  const operation = `${method} ${path}`
+  if (askingAhead && (options.movesMoney || options.headers))
+    throw new Error(`${operation} is not a read to send ahead`)
   const session = useSession()
   const sentWith = session.sessionKey
   const sent = fields(data)
-  const operation = `${method} ${path}`
   const key = options.movesMoney ? actionKey(operation, JSON.stringify(sent)) : undefined
   // The replay after a refresh carries these too: without the key, a retry after a lost reply
   // to the replay would move the money twice.
   const own = { ...options.headers, ...(key ? { [IDEMPOTENCY_HEADER]: key } : {}) }
   const req: HttpRequest = { url: `${BASE_URL}/${path}`, method, data: sent, headers: own }
-  const body = await httpRequest({
-    ...req,
-    headers: {
-      ...own,
-      Authorization: sentWith,
-      PRE_CODE: session.PRE_CODE,
-      channel: '3',
-    },
-  })
+  const wire = () =>
+    httpRequest({
+      ...req,
+      headers: { ...own, Authorization: sentWith, PRE_CODE: session.PRE_CODE, channel: '3' },
+    })
+  const readKey = key || options.headers ? '' : wireKey(req, sentWith)
+  if (askingAhead) {
+    const answer = wire()
+    ahead.set(readKey, [...(ahead.get(readKey) ?? []), answer])
+    setTimeout(() => {
+      const kept = ahead.get(readKey)?.filter((a) => a !== answer)
+      if (kept?.length) ahead.set(readKey, kept)
+      else ahead.delete(readKey)
+    }, AHEAD_KEPT_MS)
+    // The page's own ask handles the answer; this one only sent it.
+    return { code: 201 }
+  }
+  const early = readKey ? ahead.get(readKey)?.shift() : undefined
+  if (readKey && ahead.get(readKey)?.length === 0) ahead.delete(readKey)
+  const body = await (early ?? wire())
   if (!isEnvelope(body)) return { code: 201 }
   let result: ApiResult<T> = body as Envelope<T>
   if (body.code === 200) {

@@ -1,7 +1,20 @@
-import { isOpen, open, pageFromHash, routeRow, switchTab } from '@/platform/navigation'
+import {
+  isOpen,
+  open,
+  pageFromHash,
+  parseUrl,
+  routeRow,
+  switchTab,
+  type PageParams,
+} from '@/platform/navigation'
 import { closeSplash } from '@/platform/system'
-import { LOGIN_PAGE, SIGNED_OUT_PAGES, UPDATE_PAGE } from '@/routes'
+import { ENTRY_PAGE, LOGIN_PAGE, SIGNED_OUT_PAGES, UPDATE_PAGE } from '@/routes'
 import { tools } from './apptools'
+import { latestMsg } from './request/account'
+import { PAGE_SIZE } from './request/paging'
+import { getUserInfo } from './request/user'
+import { MY_GOODS_STATES, deliverHome, getMyGoodsPage, transOrder } from './request/waybill'
+import { askAhead } from './server-client'
 import { useSession } from './session'
 
 export const GATE_DELAY_MS = 150
@@ -42,14 +55,48 @@ export function endSession(): void {
 }
 
 /**
+ * The reads a page makes as it first opens, asked exactly as it asks them. A start on one of
+ * these pages sends them ahead, while the app's code and the page's are still being evaluated
+ * and fetched; a read the page no longer makes would be asked for nothing.
+ */
+const FIRST_READS: Record<string, (params: PageParams) => void> = {
+  // Its load and its show both read the certification record.
+  [ENTRY_PAGE]: () => {
+    void getUserInfo()
+    void deliverHome()
+    void latestMsg()
+    void getUserInfo()
+  },
+  'pages/goods/my-goods': () => {
+    for (const state of MY_GOODS_STATES)
+      void getMyGoodsPage({ pageIndex: 1, pageSize: PAGE_SIZE, state })
+  },
+  // The first tab lists every state.
+  'pages/goods/shiping-list': (params) =>
+    void transOrder({ pageIndex: 1, pageSize: PAGE_SIZE, state: '', deliverNum: params.id ?? '' }),
+}
+
+/** At launch, before the first page draws: that page's first reads leave at once. */
+export function askFirstReads(hash: string): void {
+  const target = pageFromHash(hash)
+  // Addresses that open no page of their own start on the home tab (see `openAddress`).
+  const opened =
+    target && target.route !== UPDATE_PAGE && target.route !== LOGIN_PAGE
+      ? parseUrl(target.url)
+      : { route: ENTRY_PAGE, params: {} }
+  const reads = FIRST_READS[opened.route]
+  if (reads && tools.isLogin()) askAhead(() => reads(opened.params))
+}
+
+/**
  * Opens the page a reload, a shared link or an edited address asks for. Without a session only
  * the sign-in pages open: anything else would sit above the login page and walk around the gate.
  */
-export function openAddress(hash: string): void {
+export function openAddress(hash: string, how: { still?: boolean } = {}): void {
   const target = pageFromHash(hash)
   if (!target || target.route === UPDATE_PAGE) return
   if (tools.isLogin() ? target.route === LOGIN_PAGE : !SIGNED_OUT_PAGES.includes(target.route))
     return
   if (routeRow(target.route)?.options.tab) switchTab(target.route)
-  else open(target.url)
+  else open(target.url, how)
 }

@@ -1,6 +1,6 @@
 import { recordsOf } from '@/common/utils/display'
 import { ref, type Ref } from 'vue'
-import type { Page, PageRequest } from '@/common/request/paging'
+import { PAGE_SIZE, type Page, type PageRequest } from '@/common/request/paging'
 import type { ApiResult } from '@/common/server-client'
 import {
   onPageUnload,
@@ -60,7 +60,7 @@ function pageOf<T>(res: ApiResult<Page<T>> | undefined): Page<T> | null {
 export function usePagedList<T, F extends object = object>(
   options: PagedListOptions<T, F>,
 ): PagedList<T> {
-  const pageSize = options.pageSize ?? 10
+  const pageSize = options.pageSize ?? PAGE_SIZE
   const tips = { loading: '', end: '', ...options.tips }
   const rows = ref([]) as Ref<T[]>
   const state = ref<ListState>('loading')

@@ -46,6 +46,9 @@ export const changeMobile = (req: ChangeMobileRequest) =>
 export const ownMsg = (req: MessagePageRequest) =>
   client.post<Page<MessageRecord>>('msg/consignorMsg', req)
 
+/** The newest message alone, for the home tab's notice line. */
+export const latestMsg = () => ownMsg({ pageIndex: 1, pageSize: 1 })
+
 /** `data` 301: no transaction password is set; otherwise the grant of one payment. */
 export const checkPayPwd = (req: CheckPayPwdRequest) =>
   client.post<unknown>('consignor/info/checkPayPwd', req)

@@ -100,6 +100,14 @@ export const deletedRoute = (id: TemplateRecord['id']) =>
 export const setTemplate = (req: TemplateDefaultRequest) =>
   client.post<unknown>('consignor/template/setTemplate', req)
 
+/** The tabs of my cargo sources, by the state each lists; empty text lists every state. */
+export const MY_GOODS_STATES = [
+  '',
+  101,
+  102,
+  103,
+] as const satisfies readonly GoodsPageRequest['state'][]
+
 export const getMyGoodsPage = (req: GoodsPageRequest) =>
   client.post<Page<ListedCargoSource>>('goods/getPage', req)
 
