@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import VirtualRows from '@/components/virtual-rows.vue'
@@ -49,8 +49,8 @@ describe('virtual rows', () => {
     expect(wrapper.findAll('.card')).toHaveLength(40)
 
     rows.value = [...rows.value, ...rowsOf(60).slice(40)]
-    await nextTick()
-    await nextTick()
+    // The windowing code is fetched on the way to a long list; until it is here, rows stay plain.
+    await vi.waitFor(() => expect(wrapper.findAll('.card').length).toBeLessThan(20))
     const first = shownIds(wrapper)
     expect(first[0]).toBe(1)
     expect(first.length).toBeGreaterThan(8)
