@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { DOMWrapper } from '@vue/test-utils'
 import { mountApp, mswServer, settle, stubPage } from './host'
@@ -219,20 +219,81 @@ describe('message line and waybills awaiting sign-for', () => {
     expect(h.page().text()).toContain('暂无运单')
   })
 
-  it('draws a long list a batch at a time, and all of it', async () => {
+  describe('a long list', () => {
+    /** An observer the test moves: `reachEnd` tells every live one its end is near the view. */
+    class FakeObserver {
+      static live = new Set<FakeObserver>()
+      targets = new Set<Element>()
+      constructor(
+        private readonly callback: IntersectionObserverCallback,
+        readonly options: IntersectionObserverInit,
+      ) {}
+      get root() {
+        return this.options.root ?? null
+      }
+      observe(el: Element) {
+        this.targets.add(el)
+        FakeObserver.live.add(this)
+      }
+      disconnect() {
+        this.targets.clear()
+        FakeObserver.live.delete(this)
+      }
+      static async reachEnd() {
+        for (const o of [...FakeObserver.live]) {
+          const entries = [...o.targets].map((target) => ({ target, isIntersecting: true }))
+          o.callback(entries as IntersectionObserverEntry[], o as unknown as IntersectionObserver)
+        }
+        await settle()
+      }
+    }
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      FakeObserver.live.clear()
+    })
     const bills = Array.from({ length: 25 }, (_, i) => waybill(i + 1))
-    const h = await home({ auth: () => record(1), waybills: bills })
-    expect(h.page().findAll('.bill')).toHaveLength(25)
-    const drawn: number[] = []
-    const observer = new MutationObserver(() => drawn.push(h.page().findAll('.bill').length))
-    observer.observe(h.page().element, { childList: true, subtree: true })
-    switchTab('pages/user/index')
-    await settle()
-    switchTab('pages/home/index')
-    await settle()
-    observer.disconnect()
-    expect(drawn.filter((n) => n > 0)[0]).toBe(10)
-    expect(h.page().findAll('.bill')).toHaveLength(25)
+    const drivers = (h: Awaited<ReturnType<typeof home>>) =>
+      h
+        .page()
+        .findAll('.bill strong')
+        .map((s) => s.text())
+
+    it('draws a screenful, the rest in order as its end nears, and a show empties it', async () => {
+      vi.stubGlobal('IntersectionObserver', FakeObserver)
+      const h = await home({ auth: () => record(1), waybills: bills })
+      expect(drivers(h)).toEqual(bills.slice(0, 10).map((b) => b.driverName))
+      const [observer] = FakeObserver.live
+      expect(observer.root).toBe(h.page().element)
+      expect(observer.options.rootMargin).toBe('100% 0px')
+
+      await FakeObserver.reachEnd()
+      expect(h.page().findAll('.bill')).toHaveLength(20)
+      await FakeObserver.reachEnd()
+      await FakeObserver.reachEnd()
+      expect(drivers(h)).toEqual(bills.map((b) => b.driverName))
+
+      // Hidden behind another tab it does not grow; shown again it is emptied and redrawn.
+      const drawn: number[] = []
+      const watcher = new MutationObserver(() => drawn.push(h.page().findAll('.bill').length))
+      watcher.observe(h.page().element, { childList: true, subtree: true })
+      switchTab('pages/user/index')
+      await settle()
+      await FakeObserver.reachEnd()
+      expect(h.page().findAll('.bill')).toHaveLength(25)
+      switchTab('pages/home/index')
+      await settle()
+      watcher.disconnect()
+      expect(drawn).toContain(0)
+      expect(h.page().findAll('.bill')).toHaveLength(10)
+      await FakeObserver.reachEnd()
+      expect(h.page().findAll('.bill')).toHaveLength(20)
+    })
+
+    it('draws every row where the browser has no IntersectionObserver', async () => {
+      vi.stubGlobal('IntersectionObserver', undefined)
+      const h = await home({ auth: () => record(1), waybills: bills })
+      expect(h.page().findAll('.bill')).toHaveLength(25)
+    })
   })
 
   it('draws 暂无运单 only once the list has answered', async () => {
