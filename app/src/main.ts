@@ -27,17 +27,20 @@ window.addEventListener('unhandledrejection', (event) => {
 
 const openFromHash = () => openAddress(location.hash)
 
+// Evaluating the scripts, sending the first page's reads and drawing that page are three
+// tasks, so that none holds the main thread long on a slow phone (the kept first screen is on
+// view meanwhile) and the answers are under way while the page draws.
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 async function start() {
   await loadStorage()
+  await nextTask()
   const app = createApp(App)
   app.use(createPinia())
   configureNavigator({ routes: ROUTES, notice: (text) => showToast(text) })
   useSession()
   askFirstReads(location.hash)
-  // Evaluating the scripts and drawing the first page are two tasks, so that neither holds the
-  // main thread long on a slow phone (the kept first screen is on view meanwhile), and the first
-  // page's answers are under way while it draws.
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  await nextTask()
   app.component('TabTitle', TabTitle)
   app.config.globalProperties.$tools = tools
   relaunch(`/${ENTRY_PAGE}`)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { closeToast } from 'vant'
-import SparkMD5 from 'spark-md5'
+import { createHash } from 'node:crypto'
 import type { DOMWrapper } from '@vue/test-utils'
 import { mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { top } from '@/platform/navigation'
@@ -72,7 +72,7 @@ describe('setting the transaction password', () => {
     expect(p.page().find('.sms-code-link').text()).toBe('获取短信验证码')
     await p.passwords('246810', '246810')
     await p.confirm()
-    const digest = SparkMD5.hash('246810')
+    const digest = createHash('md5').update('246810').digest('hex')
     expect(p.sent).toEqual([{ payPassword: digest, rePayPassword: digest, code: '123456' }])
     expect(toasts()).toEqual(['密码设置成功'])
     closeToast()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { closeToast } from 'vant'
-import SparkMD5 from 'spark-md5'
+import { createHash } from 'node:crypto'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { WaybillDetailRecord } from '@velmora/contract'
 import { mountApp, mswServer, settle, stubPage, toasts } from './host'
@@ -241,7 +241,12 @@ describe('paying', () => {
     expect(s.sent).toEqual(['detail 7', 'exists'])
     expect(s.keypadOpen()).toBe(true)
     await s.type('123456')
-    expect(s.sent).toEqual(['detail 7', 'exists', `check ${SparkMD5.hash('123456')}`, 'pay 7'])
+    expect(s.sent).toEqual([
+      'detail 7',
+      'exists',
+      `check ${createHash('md5').update('123456').digest('hex')}`,
+      'pay 7',
+    ])
     expect(s.payKeys[0]).toMatch(/^[0-9a-f]{32}$/)
     expect(toasts()).toEqual(['支付成功，平台将扣款运费3260元，管理费97.8元'])
     closeToast()

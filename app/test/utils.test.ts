@@ -108,6 +108,11 @@ describe('md5', () => {
       '57edf4a22be3c955ac49da2e2107b67a',
     ],
     ['货主Velmora', createHash('md5').update('货主Velmora', 'utf8').digest('hex')],
+    // Around the padding's block edges, and a text of many blocks.
+    ...[55, 56, 63, 64, 65, 1000].map((n) => {
+      const text = '密'.repeat(n % 7) + 'a'.repeat(n)
+      return [text, createHash('md5').update(text, 'utf8').digest('hex')] as [string, string]
+    }),
   ])('md5(%j)', (text, digest) => {
     expect(tools.md5(text)).toBe(digest)
   })

@@ -1,4 +1,3 @@
-import SparkMD5 from 'spark-md5'
 import { PUSH_ALIAS_PREFIX } from '@/config'
 import { isOpen, open } from '@/platform/navigation'
 import { createStreamPush, type NotificationEvent, type PushPlugin } from '@/platform/push'
@@ -6,6 +5,7 @@ import { lockPortrait } from '@/platform/system'
 import { MESSAGE_PAGE } from '@/routes'
 import { useSession } from './session'
 import { checkUpdate } from './update'
+import { md5 } from './utils/md5'
 
 let push: PushPlugin | null = null
 
@@ -33,7 +33,7 @@ export const tools = {
   },
   /** MD5 of the text's UTF-8 bytes, 32 lowercase hexadecimal digits. */
   md5(text: string): string {
-    return SparkMD5.hash(text)
+    return md5(text)
   },
   jpushLogin(identifier: string | number | null | undefined): void {
     if (identifier === null || identifier === undefined || identifier === '') return
