@@ -264,7 +264,7 @@ describe('message line and waybills awaiting sign-for', () => {
       expect(drivers(h)).toEqual(bills.slice(0, 10).map((b) => b.driverName))
       const [observer] = FakeObserver.live
       expect(observer.root).toBe(h.page().element)
-      expect(observer.options.rootMargin).toBe('100% 0px')
+      expect(observer.options.rootMargin).toBe('50% 0px')
 
       await FakeObserver.reachEnd()
       expect(h.page().findAll('.bill')).toHaveLength(20)

@@ -20,7 +20,7 @@ export interface RowsNearView<T> {
 
 /**
  * The rows of a list that arrives whole, drawn only as far as the shipper can soon see: a first
- * batch, then another each time the end of the drawn rows comes within a screen of the view. A
+ * batch, then another each time the end of the drawn rows comes within half a screen of the view. A
  * page that empties and redraws its list each time it shows then pays for a screenful, not for
  * every row. Without an IntersectionObserver every row is drawn.
  */
@@ -50,7 +50,7 @@ export function useRowsNearView<T>(all: Ref<T[]>, batch = 10): RowsNearView<T> {
       // The page scrolls in its own box: the margin must widen that box, not the window.
       const root = el.closest<HTMLElement>('[data-route]')
       if (observer?.root !== root) {
-        observer = new IntersectionObserver(near, { root, rootMargin: '100% 0px' })
+        observer = new IntersectionObserver(near, { root, rootMargin: '50% 0px' })
       }
       observer.observe(el)
     },
