@@ -159,7 +159,9 @@ async function send<T>(
       ...req,
       headers: { ...own, Authorization: sentWith, PRE_CODE: session.PRE_CODE, channel: '3' },
     })
-  const readKey = key || options.headers ? '' : wireKey(req, sentWith)
+  // Keyed only while reads are being sent ahead or wait to be taken: other asks skip the work.
+  const isRead = !key && !options.headers
+  const readKey = isRead && (askingAhead || ahead.size > 0) ? wireKey(req, sentWith) : ''
   if (askingAhead) {
     const answer = wire()
     ahead.set(readKey, [...(ahead.get(readKey) ?? []), answer])
