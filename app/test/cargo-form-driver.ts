@@ -103,8 +103,13 @@ export function cargoDriver(wrapper: VueWrapper, route: string) {
     page()
       .findAll('.van-field')
       .some((f) => f.find('.van-field__label').text().trim() === label)
-  const value = (label: string) =>
-    (field(label).find('input, textarea').element as HTMLInputElement).value
+  /** What the field holds: typed into its input, or shown by a row filled by a pick. */
+  const value = (label: string) => {
+    const input = field(label).find('input, textarea')
+    if (input.exists()) return (input.element as HTMLInputElement).value
+    const shown = field(label).find('.form-row__value')
+    return shown.classes().includes('form-row__value--empty') ? '' : shown.text()
+  }
   const error = (label: string) => {
     const message = field(label).find('.van-field__error-message')
     return message.exists() ? message.text() : ''

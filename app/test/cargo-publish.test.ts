@@ -254,6 +254,43 @@ describe('determine', () => {
     expect(d.published).toHaveLength(0)
   })
 
+  it('reports the first empty field in page order, picked rows and typed fields alike', async () => {
+    const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => {})
+    const scrolledTo = () => {
+      const row = scrolled.mock.contexts.at(-1) as Element
+      return row.querySelector('.van-field__label')?.textContent?.trim()
+    }
+    const d = await openRelease()
+    await d.toggle('是否发布到大厅')
+    await d.button('发布')
+    expect(toasts()).toEqual(['请选择货物类型'])
+    expect(scrolledTo()).toBe('货物类型')
+    expect(
+      ['货物类型', '货物名称', '装货地址', '预计装货时间', '卸货地址', '货物总量'].map(d.error),
+    ).toEqual([
+      '请选择货物类型',
+      '请输入货物名称',
+      '请选择详细装货地址',
+      '请选择装货时间',
+      '请选择详细卸货地址',
+      '请输入货物数量',
+    ])
+    expect(d.error('合作模式')).toBe('')
+
+    await d.choose('货物类型', '钢材')
+    expect(d.error('货物类型')).toBe('')
+    await d.button('发布')
+    expect(toasts().at(-1)).toBe('请输入货物名称')
+    expect(scrolledTo()).toBe('货物名称')
+
+    await d.type('货物名称', '螺纹钢')
+    await d.button('发布')
+    expect(toasts().at(-1)).toBe('请选择详细装货地址')
+    expect(scrolledTo()).toBe('装货地址')
+    expect(d.published).toHaveLength(0)
+    scrolled.mockRestore()
+  })
+
   it('shows a field message as soon as a typed value is emptied', async () => {
     const d = await openRelease()
     await d.type('货物名称', '煤')

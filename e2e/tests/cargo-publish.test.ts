@@ -56,7 +56,7 @@ async function pickYearAhead(form: Locator, label: string, years: number) {
   await openPopup(form).locator('.van-picker-column__item', { hasText: year }).click()
   await openPopup(form).getByRole('button', { name: '确定' }).click()
   await expect(openPopup(form)).toHaveCount(0)
-  await expect(field(form, label).locator('input')).toHaveValue(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  await expect(field(form, label)).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
 }
 
 async function pickTimes(form: Locator) {
@@ -87,7 +87,7 @@ test('a certified shipper publishes per ton and per vehicle, and from a default 
   await expect(field(form, '计费方式').locator('input')).toHaveValue('按货品吨位')
   await field(form, '装货地址').click()
   await addAndPick(page, PLACES[0])
-  await expect(field(form, '联系人').first().locator('input')).toHaveValue('张三')
+  await expect(field(form, '联系人').first()).toContainText('张三')
   await field(form, '卸货地址').click()
   await addAndPick(page, PLACES[1])
   await choose(form, '货物类型', '钢铁')
@@ -159,10 +159,11 @@ test('a certified shipper publishes per ton and per vehicle, and from a default 
   await page.goto('about:blank')
   await page.goto('/#/pages/goods/release')
   form = release(page)
-  await expect(field(form, '装货地址').locator('input')).toHaveValue('海淀仓库')
+  await expect(field(form, '装货地址')).toContainText('海淀仓库')
   await expect(field(form, '货物名称').locator('input')).toHaveValue('原煤')
   await expect(field(form, '结算方式').locator('input')).toHaveValue('按实际发货量结算')
-  await expect(field(form, '预计装货时间').locator('input')).toHaveValue('')
+  // Still empty: the row shows its placeholder.
+  await expect(field(form, '预计装货时间')).toContainText('请选择装货时间')
 
   const timings: number[] = []
   for (let i = 0; i < 10; i++) {
