@@ -26,9 +26,13 @@ const brotli = (data: string | Uint8Array) =>
 // lock's plugin with its browser half.
 const ALWAYS = [/rolldown[\\/]runtime/, /@capacitor[\\/]screen-orientation[\\/]/]
 
+const KIT = /[\\/]node_modules[\\/]vant[\\/]es[\\/]/
+
 export interface FirstScreen {
   /** Modules every start loads: the entry, the first pages and what they import statically. */
   has(id: string): boolean
+  /** The kit's modules that no start loads, which the pages opened later share. */
+  kit(id: string): boolean
   plugin(): Plugin
 }
 
@@ -39,9 +43,12 @@ export interface FirstScreen {
  */
 export function firstScreen(): FirstScreen {
   const modules = new Set<string>()
+  const entryModules = new Set<string>()
   let outDir = ''
+  const has = (id: string) => modules.has(id) || ALWAYS.some((pattern) => pattern.test(id))
   return {
-    has: (id) => modules.has(id) || ALWAYS.some((pattern) => pattern.test(id)),
+    has,
+    kit: (id) => KIT.test(id) && !has(id) && !entryModules.has(id),
     plugin: () => ({
       name: 'first-screen',
       apply: 'build',
@@ -49,7 +56,6 @@ export function firstScreen(): FirstScreen {
         outDir = resolve(config.root, config.build.outDir)
       },
       buildEnd() {
-        const entryModules = new Set<string>()
         const walk = (id: string, into: Set<string>, stop: Set<string>) => {
           if (into.has(id) || stop.has(id)) return
           const info = this.getModuleInfo(id)

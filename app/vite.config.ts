@@ -7,6 +7,7 @@ import pkg from './package.json' with { type: 'json' }
 import { firstPaint } from './first-paint'
 import { firstScreen } from './first-screen'
 import { iconSubset } from './icon-subset'
+import { kitImports } from './kit-imports'
 
 const first = firstScreen()
 
@@ -47,6 +48,7 @@ export default defineConfig({
   plugins: [
     iconSubset(),
     ...(sources().plugins ?? []),
+    kitImports(fileURLToPath(new URL('../node_modules/vant/es', import.meta.url))),
     first.plugin(),
     firstPaint(sources),
     inlineIconFontOnly(),
@@ -63,7 +65,25 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         viewer: fileURLToPath(new URL('./hybrid/html/web/viewer/index.html', import.meta.url)),
       },
-      output: { codeSplitting: { groups: [{ name: 'first-screen', test: first.has }] } },
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'first-screen', test: first.has, priority: 2 },
+            // On the web each file is a round trip: a page opened later would fetch a dozen
+            // tiny files of the kit. Its parts come in a few, grouped by the pages that use them.
+            {
+              name: 'kit',
+              test: first.kit,
+              priority: 1,
+              // What the start already loads stays where it is.
+              includeDependenciesRecursively: false,
+              entriesAware: true,
+              entriesAwareMergeThreshold: 100_000,
+            },
+          ],
+        },
+      },
     },
   },
   server: {
