@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import {
+  PAGE_KEY,
   back,
   close,
   configureNavigator,
   isVisible,
   livePages,
+  onPageShowPainted,
   open,
   pageMounted,
   relaunch,
@@ -212,6 +215,41 @@ describe('lifecycle', () => {
     log.length = 0
     switchTab('/tab/home')
     expect(log).toEqual([`unload a#${a.id}`, `show tab/home#${home.id}`])
+  })
+})
+
+describe('a show hook that waits for the frame', () => {
+  const frame = () => new Promise((r) => requestAnimationFrame(r))
+
+  it('runs at once on the first show, then once the showing frame is drawn, never after unload', async () => {
+    switchTab('/tab/mine')
+    await flushPromises()
+    const mine = top()!
+    const runs: string[] = []
+    const probe = defineComponent({
+      setup() {
+        onPageShowPainted(() => runs.push(top()?.route ?? ''))
+        return () => null
+      },
+    })
+    mount(probe, { global: { provide: { [PAGE_KEY as symbol]: mine } } })
+    pageMounted(mine)
+    expect(runs).toEqual(['tab/mine'])
+
+    switchTab('/tab/home')
+    switchTab('/tab/mine')
+    expect(runs).toHaveLength(1)
+    await frame()
+    expect(runs).toHaveLength(1)
+    await frame()
+    expect(runs).toEqual(['tab/mine', 'tab/mine'])
+
+    switchTab('/tab/home')
+    switchTab('/tab/mine')
+    relaunch('/a')
+    await frame()
+    await frame()
+    expect(runs).toHaveLength(2)
   })
 })
 

@@ -19,6 +19,29 @@ function register<K extends keyof PageHooks>(kind: K) {
 
 export const onPageLoad: (fn: (params: PageParams) => void) => void = register('load')
 export const onPageShow: (fn: () => void) => void = register('show')
+/**
+ * `fn` on every show of the page, like `onPageShow`; from the second show on it runs once the
+ * frame that shows the page again is on screen, so the tap back to a tab pays only for drawing it
+ * and its requests go out right after. The first show runs it at once: the page's first reads may
+ * already be on their way.
+ */
+export function onPageShowPainted(fn: () => void): void {
+  const page = currentPage()
+  let first = true
+  page.hooks.show.push(() => {
+    if (first || typeof requestAnimationFrame !== 'function') {
+      first = false
+      fn()
+      return
+    }
+    // The next frame's callbacks come once the frame that shows the page is on screen.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (page.loaded) fn()
+      }),
+    )
+  })
+}
 export const onPageHide: (fn: () => void) => void = register('hide')
 export const onPageReady: (fn: () => void) => void = register('ready')
 export const onPageUnload: (fn: () => void) => void = register('unload')
