@@ -8,6 +8,7 @@ import {
   configureNavigator,
   isVisible,
   livePages,
+  onPageHidden,
   onPageShowPainted,
   open,
   pageMounted,
@@ -218,21 +219,22 @@ describe('lifecycle', () => {
   })
 })
 
-describe('a show hook that waits for the frame', () => {
+describe('hooks that wait for the frame', () => {
   const frame = () => new Promise((r) => requestAnimationFrame(r))
+  const probe = (hook: typeof onPageShowPainted, runs: string[]) =>
+    defineComponent({
+      setup() {
+        hook(() => runs.push(top()?.route ?? ''))
+        return () => null
+      },
+    })
 
   it('runs at once on the first show, then once the showing frame is drawn, never after unload', async () => {
     switchTab('/tab/mine')
     await flushPromises()
     const mine = top()!
     const runs: string[] = []
-    const probe = defineComponent({
-      setup() {
-        onPageShowPainted(() => runs.push(top()?.route ?? ''))
-        return () => null
-      },
-    })
-    mount(probe, { global: { provide: { [PAGE_KEY as symbol]: mine } } })
+    mount(probe(onPageShowPainted, runs), { global: { provide: { [PAGE_KEY as symbol]: mine } } })
     pageMounted(mine)
     expect(runs).toEqual(['tab/mine'])
 
@@ -250,6 +252,28 @@ describe('a show hook that waits for the frame', () => {
     await frame()
     await frame()
     expect(runs).toHaveLength(2)
+  })
+
+  it('a hidden hook runs once the hiding frame is drawn, only if the page is still hidden', async () => {
+    const home = top()!
+    const runs: string[] = []
+    mount(probe(onPageHidden, runs), { global: { provide: { [PAGE_KEY as symbol]: home } } })
+    const twoFrames = async () => {
+      await frame()
+      await frame()
+    }
+    open('/overlay')
+    await twoFrames()
+    expect(runs).toEqual([])
+    back()
+    switchTab('/tab/mine')
+    switchTab('/tab/home')
+    await twoFrames()
+    expect(runs).toEqual([])
+    switchTab('/tab/mine')
+    expect(runs).toEqual([])
+    await twoFrames()
+    expect(runs).toEqual(['tab/mine'])
   })
 })
 

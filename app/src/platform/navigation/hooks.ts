@@ -1,7 +1,8 @@
 import { inject, type InjectionKey } from 'vue'
 import type { EventChannel } from './events'
 import type { PageHooks, PageInstance, PageParams } from './types'
-import { stopPullDownRefresh as stopFor } from './navigator'
+import { afterNextPaint } from '@/composables/use-after-first-paint'
+import { isVisible, stopPullDownRefresh as stopFor } from './navigator'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -29,18 +30,19 @@ export function onPageShowPainted(fn: () => void): void {
   const page = currentPage()
   let first = true
   page.hooks.show.push(() => {
-    if (first || typeof requestAnimationFrame !== 'function') {
-      first = false
-      fn()
-      return
-    }
-    // The next frame's callbacks come once the frame that shows the page is on screen.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        if (page.loaded) fn()
-      }),
-    )
+    if (!first) return afterNextPaint(() => page.loaded && fn())
+    first = false
+    fn()
   })
+}
+
+/**
+ * `fn` once the frame that hid the page is on screen, if the page is still hidden then: work for
+ * the page's next show done while nobody sees it, outside the tap that hid it.
+ */
+export function onPageHidden(fn: () => void): void {
+  const page = currentPage()
+  page.hooks.hide.push(() => afterNextPaint(() => page.loaded && !isVisible(page) && fn()))
 }
 export const onPageHide: (fn: () => void) => void = register('hide')
 export const onPageReady: (fn: () => void) => void = register('ready')
