@@ -272,18 +272,18 @@ describe('message line and waybills awaiting sign-for', () => {
       await FakeObserver.reachEnd()
       expect(drivers(h)).toEqual(bills.map((b) => b.driverName))
 
-      // Hidden behind another tab it does not grow; shown again it is emptied and redrawn.
-      const drawn: number[] = []
-      const watcher = new MutationObserver(() => drawn.push(h.page().findAll('.bill').length))
-      watcher.observe(h.page().element, { childList: true, subtree: true })
+      // Behind another tab it is emptied once that tab is drawn and does not grow; shown again it
+      // is redrawn from the answer.
       switchTab('pages/user/index')
+      expect(h.page().findAll('.bill')).toHaveLength(25)
       await settle()
       await FakeObserver.reachEnd()
-      expect(h.page().findAll('.bill')).toHaveLength(25)
+      expect(h.page().findAll('.bill')).toHaveLength(0)
+      expect(h.page().text()).toContain('暂无运单')
+      const asked = h.sent.filter((s) => s.path === 'deliverHome').length
       switchTab('pages/home/index')
       await settle()
-      watcher.disconnect()
-      expect(drawn).toContain(0)
+      expect(h.sent.filter((s) => s.path === 'deliverHome')).toHaveLength(asked + 1)
       expect(h.page().findAll('.bill')).toHaveLength(10)
       await FakeObserver.reachEnd()
       expect(h.page().findAll('.bill')).toHaveLength(20)

@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import {
+  PAGE_KEY,
   back,
   close,
   configureNavigator,
   isVisible,
   livePages,
+  onPageHidden,
+  onPageShowPainted,
   open,
   pageMounted,
   relaunch,
@@ -212,6 +216,64 @@ describe('lifecycle', () => {
     log.length = 0
     switchTab('/tab/home')
     expect(log).toEqual([`unload a#${a.id}`, `show tab/home#${home.id}`])
+  })
+})
+
+describe('hooks that wait for the frame', () => {
+  const frame = () => new Promise((r) => requestAnimationFrame(r))
+  const probe = (hook: typeof onPageShowPainted, runs: string[]) =>
+    defineComponent({
+      setup() {
+        hook(() => runs.push(top()?.route ?? ''))
+        return () => null
+      },
+    })
+
+  it('runs at once on the first show, then once the showing frame is drawn, never after unload', async () => {
+    switchTab('/tab/mine')
+    await flushPromises()
+    const mine = top()!
+    const runs: string[] = []
+    mount(probe(onPageShowPainted, runs), { global: { provide: { [PAGE_KEY as symbol]: mine } } })
+    pageMounted(mine)
+    expect(runs).toEqual(['tab/mine'])
+
+    switchTab('/tab/home')
+    switchTab('/tab/mine')
+    expect(runs).toHaveLength(1)
+    await frame()
+    expect(runs).toHaveLength(1)
+    await frame()
+    expect(runs).toEqual(['tab/mine', 'tab/mine'])
+
+    switchTab('/tab/home')
+    switchTab('/tab/mine')
+    relaunch('/a')
+    await frame()
+    await frame()
+    expect(runs).toHaveLength(2)
+  })
+
+  it('a hidden hook runs once the hiding frame is drawn, only if the page is still hidden', async () => {
+    const home = top()!
+    const runs: string[] = []
+    mount(probe(onPageHidden, runs), { global: { provide: { [PAGE_KEY as symbol]: home } } })
+    const twoFrames = async () => {
+      await frame()
+      await frame()
+    }
+    open('/overlay')
+    await twoFrames()
+    expect(runs).toEqual([])
+    back()
+    switchTab('/tab/mine')
+    switchTab('/tab/home')
+    await twoFrames()
+    expect(runs).toEqual([])
+    switchTab('/tab/mine')
+    expect(runs).toEqual([])
+    await twoFrames()
+    expect(runs).toEqual(['tab/mine'])
   })
 })
 
