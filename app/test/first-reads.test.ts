@@ -61,7 +61,9 @@ describe('the first page reads sent ahead at launch', () => {
   ])('%s: the page takes them and asks for nothing twice', async (_, hash) => {
     const usual = await start(hash, false)
     expect(usual.length).toBeGreaterThan(0)
-    expect(await start(hash, true)).toEqual(usual)
+    // The home tab reads the certification record as it loads and as it shows: sent ahead,
+    // the two share one request.
+    expect(await start(hash, true)).toEqual([...new Set(usual)])
   })
 
   it('sends nothing without a session', async () => {

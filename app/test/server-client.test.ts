@@ -90,6 +90,22 @@ describe('reads sent ahead', () => {
     expect(server.received).toHaveLength(2)
   })
 
+  it('sent together and identical, share one request and give an answer to each ask', async () => {
+    let n = 0
+    script({ 'x/page': () => ({ body: { code: 200, data: ++n } }) })
+    askAhead(() => {
+      void client.post('x/page', { pageIndex: 1 })
+      void client.post('x/page', { pageIndex: 1 })
+    })
+    const asks = [client.post('x/page', { pageIndex: 1 }), client.post('x/page', { pageIndex: 1 })]
+    expect(await Promise.all(asks)).toEqual([
+      { code: 200, data: 1 },
+      { code: 200, data: 1 },
+    ])
+    expect(server.received).toHaveLength(1)
+    expect(await client.post('x/page', { pageIndex: 1 })).toEqual({ code: 200, data: 2 })
+  })
+
   it('leave other fields, another session and money alone; nothing goes without a session', async () => {
     script({ 'x/page': () => ({ body: { code: 200 } }) })
     askAhead(() => void client.post('x/page', { pageIndex: 1 }))

@@ -113,7 +113,7 @@ function answered(operation: string, key: string): void {
 // Reads sent ahead at launch (see `askAhead`), by what was sent and with which session; each
 // answer is taken by one identical ask.
 const ahead = new Map<string, Promise<unknown>[]>()
-let askingAhead = false
+let askingAhead: Map<string, Promise<unknown>> | null = null
 const AHEAD_KEPT_MS = 10_000
 
 function wireKey(req: HttpRequest, sentWith: string): string {
@@ -129,11 +129,11 @@ function wireKey(req: HttpRequest, sentWith: string): string {
  */
 export function askAhead(asks: () => void): void {
   if (!useSession().sessionKey) return
-  askingAhead = true
+  askingAhead = new Map()
   try {
     asks()
   } finally {
-    askingAhead = false
+    askingAhead = null
   }
 }
 
@@ -161,9 +161,12 @@ async function send<T>(
     })
   // Keyed only while reads are being sent ahead or wait to be taken: other asks skip the work.
   const isRead = !key && !options.headers
-  const readKey = isRead && (askingAhead || ahead.size > 0) ? wireKey(req, sentWith) : ''
+  const readKey = isRead && (askingAhead !== null || ahead.size > 0) ? wireKey(req, sentWith) : ''
   if (askingAhead) {
-    const answer = wire()
+    // Identical reads sent together share one request: a page that reads a record as it
+    // loads and again as it shows takes one answer for each.
+    const answer = askingAhead.get(readKey) ?? wire()
+    askingAhead.set(readKey, answer)
     ahead.set(readKey, [...(ahead.get(readKey) ?? []), answer])
     setTimeout(() => {
       const kept = ahead.get(readKey)?.filter((a) => a !== answer)
