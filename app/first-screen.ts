@@ -22,9 +22,8 @@ const brotli = (data: string | Uint8Array) =>
     },
   })
 
-// Loaded at every start without a static import: the bundler's runtime, and the orientation
-// lock's plugin with its browser half.
-const ALWAYS = [/rolldown[\\/]runtime/, /@capacitor[\\/]screen-orientation[\\/]/]
+// Loaded at every start without a static import: the bundler's runtime.
+const ALWAYS = [/rolldown[\\/]runtime/]
 
 const KIT = /[\\/]node_modules[\\/]vant[\\/]es[\\/]/
 

@@ -26,6 +26,25 @@ function inlineIconFontOnly(): Plugin {
   }
 }
 
+/**
+ * The platform's core registers its own cookie and HTTP plugins as it loads; the app uses
+ * neither, and marked as side-effect free their browser halves stay out of the first screen.
+ */
+function unusedCorePlugins(): Plugin {
+  return {
+    name: 'unused-core-plugins',
+    apply: 'build',
+    transform(code, id) {
+      if (!/@capacitor[\\/]core[\\/]dist[\\/]index\.js$/.test(id)) return null
+      const out = code.replace(
+        /= registerPlugin\('(CapacitorCookies|CapacitorHttp)'/g,
+        "= /* @__PURE__ */ registerPlugin('$1'",
+      )
+      return { code: out, map: null }
+    },
+  }
+}
+
 /** What compiling the app's sources takes, for the app and for its first paint's render. */
 const sources = (): InlineConfig => ({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
@@ -49,6 +68,7 @@ export default defineConfig({
     iconSubset(),
     ...(sources().plugins ?? []),
     kitImports(fileURLToPath(new URL('../node_modules/vant/es', import.meta.url))),
+    unusedCorePlugins(),
     first.plugin(),
     firstPaint(sources),
     inlineIconFontOnly(),
@@ -67,8 +87,19 @@ export default defineConfig({
       },
       preserveEntrySignatures: 'allow-extension',
       output: {
+        // The start's route table lists every page's files: shorter names, a smaller start.
+        chunkFileNames: (chunk) =>
+          `assets/${chunk.name.startsWith('kit~') ? 'kit' : chunk.name}-[hash].js`,
         codeSplitting: {
           groups: [
+            // The framework in a file of its own: the start's code comes in two halves over two
+            // connections, each through fewer round trips of a new connection's slow start.
+            {
+              name: 'vue',
+              test: /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/,
+              priority: 3,
+              includeDependenciesRecursively: false,
+            },
             { name: 'first-screen', test: first.has, priority: 2 },
             // On the web each file is a round trip: a page opened later would fetch a dozen
             // tiny files of the kit. Its parts come in a few, grouped by the pages that use them.

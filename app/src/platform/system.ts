@@ -28,8 +28,15 @@ export async function closeSplash(): Promise<void> {
   await SplashScreen.hide().catch(() => undefined)
 }
 
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> }
+
 export async function lockPortrait(): Promise<void> {
   try {
+    // In the browser the plugin would only call the screen's own lock: the start skips its code.
+    if (!isNative()) {
+      await (screen.orientation as LockableOrientation | undefined)?.lock?.('portrait-primary')
+      return
+    }
     const { ScreenOrientation } = await import('@capacitor/screen-orientation')
     await ScreenOrientation.lock({ orientation: 'portrait-primary' })
   } catch {
