@@ -35,11 +35,9 @@ export function kitImports(kitDir: string): Plugin {
     apply: 'build',
     enforce: 'post',
     transform(code, id) {
-      if (id.includes('node_modules') || !IMPORT_FROM_INDEX.test(code)) return null
-      IMPORT_FROM_INDEX.lastIndex = 0
-      folders ??= bindingFolders(kitDir)
-      const known = folders
+      if (id.includes('node_modules')) return null
       const out = code.replace(IMPORT_FROM_INDEX, (whole, list: string) => {
+        const known = (folders ??= bindingFolders(kitDir))
         const byFolder = new Map<string, string[]>()
         const types: string[] = []
         for (const spec of list.split(',')) {
@@ -61,7 +59,7 @@ export function kitImports(kitDir: string): Plugin {
         if (types.length) lines.push(`import type { ${types.join(', ')} } from "vant";`)
         return lines.join('\n')
       })
-      return { code: out, map: null }
+      return out === code ? null : { code: out, map: null }
     },
   }
 }
