@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { OutputBundle } from 'rolldown'
 import { build, type InlineConfig, type Plugin } from 'vite'
+import type { HttpRequest } from './src/platform/http'
 
 /**
  * Paints the first screen before the scripts arrive: the login page, the home tab and the title
@@ -33,6 +34,7 @@ export function firstPaint(shared: () => InlineConfig): Plugin {
         const bars = Object.fromEntries(Object.entries(kept.bars).map(([r, m]) => [r, still(m)]))
         const code = ctx.bundle ? pageCode(ctx.bundle, Object.keys(bars)) : { files: [], pages: {} }
         const script = bootScript(entry[1]!, kept.sessionKey, bars, code)
+        const reads = readsScript(kept.sessionKey, kept.reads, kept.timeout)
         // Fetched at once, but behind the page's styles: the kept screen paints first.
         html = html
           .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
@@ -40,6 +42,11 @@ export function firstPaint(shared: () => InlineConfig): Plugin {
             '<link rel="modulepreload" crossorigin',
             '<link rel="modulepreload" fetchpriority="low" crossorigin',
           )
+        // The first reads leave before anything else is asked for: a script after a
+        // stylesheet would wait for it.
+        const head = html.indexOf('<link rel="modulepreload"')
+        if (head < 0) throw new Error('first paint: no module preload in index.html')
+        html = `${html.slice(0, head)}<script>\n${reads}\n</script>\n    ${html.slice(head)}`
         return html.replace(
           '<div id="app"></div>',
           [
@@ -206,6 +213,82 @@ function bootScript(
   ].join('\n')
 }
 
+// Stand-ins in the noted reads, filled in by the start script: the stored session, and an
+// address field's value by its name.
+const MARK = '\u0000'
+export const READ_MARKS = {
+  session: MARK + MARK,
+  field: (name: string) => MARK + name + MARK,
+}
+
+/**
+ * Sends the first reads of a signed-in start on the address's page, as the app would send them,
+ * and leaves them with their answers for the app, which takes each one it would have sent
+ * itself. Browser only: on phones the session is not in the page's storage.
+ */
+export function readsScript(
+  sessionKey: string,
+  reads: Record<string, HttpRequest[]>,
+  timeout: number,
+): string {
+  return [
+    '(function () {',
+    '  try {',
+    '    var native = "androidBridge" in window || (window.webkit && window.webkit.messageHandlers)',
+    `    var session = !native && localStorage.getItem(${JSON.stringify(sessionKey)})`,
+    '    if (!session) return',
+    // The address read as the app reads it; the login page and an empty one open the home tab.
+    "    var url = decodeURI(location.hash.replace(/^#/, ''))",
+    "    var parts = url.charAt(0) === '/' ? url.split('?', 2) : ['']",
+    "    var route = parts[0].replace(/^\\/+/, '')",
+    `    if (route === '' || route === ${JSON.stringify(LOGIN)}) route = ${JSON.stringify(ENTRY)}`,
+    `    var reads = ${JSON.stringify(reads)}`,
+    '    if (!Object.prototype.hasOwnProperty.call(reads, route)) return',
+    '    var fields = {}',
+    "    new URLSearchParams(parts[1] || '').forEach(function (value, name) {",
+    '      fields[name] = value',
+    '    })',
+    // An address field that is not given is read as empty.
+    '    function fill(value) {',
+    "      if (typeof value === 'string')",
+    '        return value.replace(/\\u0000([^\\u0000]*)\\u0000/g, function (_, name) {',
+    "          if (name === '') return session",
+    "          return Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : ''",
+    '        })',
+    "      if (value && typeof value === 'object') for (var key in value) value[key] = fill(value[key])",
+    '      return value',
+    '    }',
+    '    window.__earlyReads = fill(reads[route]).map(function (read) {',
+    '      var init = { method: read.method, headers: Object.assign({}, read.headers) }',
+    '      var address = read.url',
+    '      var body = null',
+    "      if (read.method === 'POST') {",
+    "        init.headers['Content-Type'] = 'application/json'",
+    '        body = init.body = JSON.stringify(read.data || {})',
+    '      } else {',
+    '        var query = new URLSearchParams()',
+    '        for (var name in read.data) {',
+    '          var value = read.data[name]',
+    "          query.append(name, value === null ? '' : String(value))",
+    '        }',
+    "        if (query.toString()) address += '?' + query.toString()",
+    '      }',
+    `      if (AbortSignal.timeout) init.signal = AbortSignal.timeout(${timeout})`,
+    '      var answer = fetch(address, init)',
+    '        .then(function (reply) {',
+    '          return reply.text()',
+    '        })',
+    '        .then(function (text) {',
+    '          return text ? JSON.parse(text) : undefined',
+    '        })',
+    '        .catch(function () {})',
+    '      return { method: read.method, url: address, body: body, headers: read.headers, answer: answer }',
+    '    })',
+    '  } catch (e) {}',
+    '})()',
+  ].join('\n')
+}
+
 async function renderAll(root: string, shared: () => InlineConfig) {
   const out = mkdtempSync(join(tmpdir(), 'velmora-first-paint-'))
   try {
@@ -251,6 +334,11 @@ async function renderAll(root: string, shared: () => InlineConfig) {
         addressPages(): string[]
         renderTitleBar(title: string): Promise<string>
         SESSION_KEY: string
+        NETWORK_TIMEOUT: number
+        firstReads(
+          session: string,
+          field: (name: string) => string,
+        ): Promise<Record<string, HttpRequest[]>>
       }
       const login = await mod.renderFirstPaint(false)
       const home = await mod.renderFirstPaint(true)
@@ -265,7 +353,8 @@ async function renderAll(root: string, shared: () => InlineConfig) {
         const bar = await mod.renderTitleBar(title)
         bars[route] = `<div class="app-frame">${section}${bar}</section></div>`
       }
-      return { login, home, bars, sessionKey: mod.SESSION_KEY }
+      const reads = await mod.firstReads(READ_MARKS.session, READ_MARKS.field)
+      return { login, home, bars, reads, sessionKey: mod.SESSION_KEY, timeout: mod.NETWORK_TIMEOUT }
     } finally {
       process.off('unhandledRejection', ignore)
       process.off('uncaughtException', ignore)

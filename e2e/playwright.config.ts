@@ -12,6 +12,8 @@ process.env.E2E_PORT ??= execFileSync(process.execPath, [
   .toString()
   .trim()
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+// The tests read dates as the phone does: around midnight there, the year or day may differ here.
+process.env.TZ = 'Asia/Shanghai'
 
 const port = process.env.E2E_PORT
 export const baseURL = `http://127.0.0.1:${port}`

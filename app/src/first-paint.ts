@@ -3,14 +3,18 @@
 // Run by the build under a DOM emulator; the app mounts over the markup when it starts.
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import App from './App.vue'
 import TabTitle from './components/tab-title.vue'
 import { tools } from './common/apptools'
-import { openLoginAtLaunch } from './common/startup'
+import { noteFirstReads, openLoginAtLaunch } from './common/startup'
+import { useSession } from './common/session'
+import type { HttpRequest } from './platform/http'
 import { configureNavigator, livePages, relaunch } from './platform/navigation'
 import { loadStorage } from './platform/storage'
 import { ENTRY_PAGE, ROUTES, SIGNED_OUT_PAGES, UPDATE_PAGE } from './routes'
+
+export { NETWORK_TIMEOUT } from './config'
 
 /** The stored key whose presence means a session, as the login gate reads it. */
 export const SESSION_KEY = 'sessionKey'
@@ -48,4 +52,20 @@ export async function renderFirstPaint(signedIn: boolean): Promise<string> {
     await new Promise((r) => setTimeout(r, 5))
   }
   return renderToString(app)
+}
+
+/**
+ * The reads a signed-in start on each page sends ahead, as the platform receives them, with
+ * `session` for the stored session and `field(name)` for each address field's value.
+ */
+export async function firstReads(
+  session: string,
+  field: (name: string) => string,
+): Promise<Record<string, HttpRequest[]>> {
+  localStorage.clear()
+  localStorage.setItem(SESSION_KEY, session)
+  await loadStorage()
+  setActivePinia(createPinia())
+  useSession()
+  return noteFirstReads(field)
 }

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mountApp, mswServer } from './host'
+import { useSession } from '@/common/session'
 import { askFirstReads } from '@/common/startup'
+import { firstReads, NETWORK_TIMEOUT, SESSION_KEY } from '@/first-paint'
+import { READ_MARKS, readsScript } from '../first-paint'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
@@ -41,14 +44,27 @@ function recorder() {
   return { seen, handlers }
 }
 
-async function start(hash: string, ahead: boolean) {
+// The page's start script as the build writes it, run where the page would run it.
+const startScript = async () =>
+  readsScript(SESSION_KEY, await firstReads(READ_MARKS.session, READ_MARKS.field), NETWORK_TIMEOUT)
+
+async function start(hash: string, ahead: 'no' | 'app' | 'script', session = 'A') {
+  const script = ahead === 'script' ? await startScript() : ''
   const { seen, handlers } = recorder()
   const url = hash.replace(/^#/, '')
   await mountApp({
-    storage: { sessionKey: 'A' },
+    storage: { sessionKey: session },
     handlers,
     open: url ? [url] : [],
-    beforeMount: ahead ? () => askFirstReads(hash) : undefined,
+    beforeMount:
+      ahead === 'no'
+        ? undefined
+        : () => {
+            history.replaceState(null, '', hash || location.pathname)
+            if (script) new Function(script)()
+            useSession().sessionKey = 'A'
+            askFirstReads(hash)
+          },
   })
   return [...seen].sort()
 }
@@ -59,11 +75,19 @@ describe('the first page reads sent ahead at launch', () => {
     ['my cargo sources', '#/pages/goods/my-goods'],
     ['a source’s waybills', '#/pages/goods/shiping-list?id=HY1'],
   ])('%s: the page takes them and asks for nothing twice', async (_, hash) => {
-    const usual = await start(hash, false)
+    const usual = await start(hash, 'no')
     expect(usual.length).toBeGreaterThan(0)
     // The home tab reads the certification record as it loads and as it shows: sent ahead,
     // the two share one request.
-    expect(await start(hash, true)).toEqual([...new Set(usual)])
+    expect(await start(hash, 'app')).toEqual([...new Set(usual)])
+    // Sent by the page's start script before the app's code came, they are not sent again.
+    expect(await start(hash, 'script')).toEqual([...new Set(usual)])
+  })
+
+  it('takes no read the start script sent with another session', async () => {
+    const usual = await start('#/pages/goods/shiping-list?id=HY1', 'no')
+    const twice = await start('#/pages/goods/shiping-list?id=HY1', 'script', 'old')
+    expect(twice).toEqual([...usual, ...usual].sort())
   })
 
   it('sends nothing without a session', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { PullRefresh } from 'vant'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
@@ -148,7 +148,8 @@ describe('tabs', () => {
     expect(p.asked).toEqual(
       ['', 101, 102, 103].map((state) => ({ pageIndex: 1, pageSize: 10, state })),
     )
-    for (const tab of TABS) expect(g.pane(tab).text()).toContain('数据为空')
+    // The hidden tabs' lists are drawn in the frames after the shown one's.
+    for (const tab of TABS) await vi.waitFor(() => expect(g.pane(tab).text()).toContain('数据为空'))
   })
 
   it('draws each state in its own colour, 已发布 in the theme colour', async () => {

@@ -37,16 +37,18 @@ test('before its scripts a start paints the screen it opens on, still, and the a
   await page.unroute(/\/assets\/.*\.js$/)
   await signIn(page, await newShipper(request, 1))
   release = await holdScripts(page)
-  // Only the address's hash changes: a reload is a new start.
-  await page.goto('/#/pages/goods/my-goods', { waitUntil: 'domcontentloaded' })
-  await page.reload({ waitUntil: 'domcontentloaded' })
-  await expect(kept.locator('.tab-title__text')).toHaveText('我的货源')
-  // The page's own code is asked for with the app's, and its four reads go once each.
-  await expect(page.locator('link[rel="modulepreload"][href*="/my-goods-"]')).toHaveCount(1)
   const reads: string[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/api/goods/getPage')) reads.push(r.postData() ?? '')
+    if (/\/api\/(goods\/getPage|waybill\/list)/.test(r.url())) reads.push(r.postData() ?? '')
   })
+  // Only the address's hash changes: a reload is a new start.
+  await page.goto('/#/pages/goods/my-goods', { waitUntil: 'domcontentloaded' })
+  reads.length = 0
+  await page.reload({ waitUntil: 'domcontentloaded' })
+  await expect(kept.locator('.tab-title__text')).toHaveText('我的货源')
+  // The page's own code is asked for with the app's, and its four reads leave before it.
+  await expect(page.locator('link[rel="modulepreload"][href*="/my-goods-"]')).toHaveCount(1)
+  await expect.poll(() => reads.length).toBe(4)
   release()
   await expect(page.locator('[data-route="pages/goods/my-goods"] .tab-title__text')).toHaveText(
     '我的货源',
@@ -54,7 +56,20 @@ test('before its scripts a start paints the screen it opens on, still, and the a
   await expect(kept).toHaveCount(0)
   await expect(page.locator('[data-route="pages/goods/my-goods"]')).toContainText('数据为空')
   await page.waitForTimeout(300)
+  // The app takes their answers instead of asking again.
   expect(reads.map((r) => JSON.parse(r).state)).toEqual(['', 101, 102, 103])
+
+  // An address field goes into the read as the page would send it.
+  await page.unroute(/\/assets\/.*\.js$/)
+  release = await holdScripts(page)
+  await page.goto('/#/pages/goods/shiping-list?id=HY404', { waitUntil: 'domcontentloaded' })
+  reads.length = 0
+  await page.reload({ waitUntil: 'domcontentloaded' })
+  await expect.poll(() => reads.length).toBe(1)
+  release()
+  await expect(page.locator('[data-route="pages/goods/shiping-list"]')).toContainText('数据为空')
+  await page.waitForTimeout(300)
+  expect(reads.map((r) => JSON.parse(r).deliverNum)).toEqual(['HY404'])
 
   await page.unroute(/\/assets\/.*\.js$/)
   release = await holdScripts(page)

@@ -1,7 +1,7 @@
 import { IDEMPOTENCY_HEADER } from '@velmora/contract'
 import { BASE_URL } from '@/config'
 import { isOpen, open } from '@/platform/navigation'
-import { httpRequest, type HttpRequest } from '@/platform/http'
+import { httpRequest, requestUrl, type HttpRequest } from '@/platform/http'
 import { LOGIN_PAGE } from '@/routes'
 import type { Envelope, RefreshTokenRequest, TokenPair, UploadFields } from '@velmora/contract'
 import { useSession } from './session'
@@ -116,25 +116,85 @@ const ahead = new Map<string, Promise<unknown>[]>()
 let askingAhead: Map<string, Promise<unknown>> | null = null
 const AHEAD_KEPT_MS = 10_000
 
+/** A read the page's inline start script sent before the app's code had come, and its answer. */
+export interface EarlyRead {
+  method: string
+  /** As sent, with the query. */
+  url: string
+  body: string | null
+  headers: Record<string, string>
+  answer: Promise<unknown>
+}
+
+declare global {
+  interface Window {
+    /** Left by the start script; the launch's reads sent ahead take them. */
+    __earlyReads?: EarlyRead[]
+  }
+}
+
+let early: EarlyRead[] = []
+// Set while the build notes what a page's reads would send.
+let noting: HttpRequest[] | null = null
+
 function wireKey(req: HttpRequest, sentWith: string): string {
   const data = Object.entries(req.data ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   return JSON.stringify([req.method, req.url, sentWith, data])
 }
 
+// What the platform receives: the same address, body and headers.
+function onWire(method: string, url: string, body: string | null, headers: object): string {
+  return JSON.stringify([
+    method,
+    url,
+    body,
+    Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : 1)),
+  ])
+}
+
+function takeEarly(req: HttpRequest): Promise<unknown> | undefined {
+  const body = req.method === 'POST' ? JSON.stringify(req.data ?? {}) : null
+  const wire = onWire(req.method, requestUrl(req), body, req.headers ?? {})
+  const at = early.findIndex((e) => onWire(e.method, e.url, e.body, e.headers) === wire)
+  return at < 0 ? undefined : early.splice(at, 1)[0]!.answer
+}
+
 /**
  * Sends the reads in `asks` now, before the page that makes them has its code, so that their
  * answers are under way while the app starts; that page's own identical asks within a few
- * seconds take these answers instead of asking again. Only reads belong in `asks` (an
- * operation that moves money is refused), and nothing is sent without a session.
+ * seconds take these answers instead of asking again. A read the start script already sent
+ * is not sent again. Only reads belong in `asks` (an operation that moves money is refused),
+ * and nothing is sent without a session.
  */
 export function askAhead(asks: () => void): void {
-  if (!useSession().sessionKey) return
+  const host = globalThis.window
+  early = host?.__earlyReads ?? []
+  if (host) delete host.__earlyReads
+  try {
+    if (!useSession().sessionKey) return
+    askingAhead = new Map()
+    asks()
+  } finally {
+    askingAhead = null
+    early = []
+  }
+}
+
+/**
+ * The requests `asks` would send ahead, as the platform would receive them; nothing is sent.
+ * The build keeps them for the page's start script.
+ */
+export function noteReads(asks: () => void): HttpRequest[] {
+  const noted: HttpRequest[] = []
+  noting = noted
   askingAhead = new Map()
   try {
     asks()
   } finally {
+    noting = null
     askingAhead = null
   }
+  return noted
 }
 
 async function send<T>(
@@ -154,18 +214,23 @@ async function send<T>(
   // to the replay would move the money twice.
   const own = { ...options.headers, ...(key ? { [IDEMPOTENCY_HEADER]: key } : {}) }
   const req: HttpRequest = { url: `${BASE_URL}/${path}`, method, data: sent, headers: own }
-  const wire = () =>
-    httpRequest({
-      ...req,
-      headers: { ...own, Authorization: sentWith, PRE_CODE: session.PRE_CODE, channel: '3' },
-    })
+  const wired: HttpRequest = {
+    ...req,
+    headers: { ...own, Authorization: sentWith, PRE_CODE: session.PRE_CODE, channel: '3' },
+  }
+  const wire = () => httpRequest(wired)
   // Keyed only while reads are being sent ahead or wait to be taken: other asks skip the work.
   const isRead = !key && !options.headers
   const readKey = isRead && (askingAhead !== null || ahead.size > 0) ? wireKey(req, sentWith) : ''
+  if (askingAhead && noting) {
+    if (!askingAhead.has(readKey)) noting.push(wired)
+    askingAhead.set(readKey, Promise.resolve())
+    return { code: 201 }
+  }
   if (askingAhead) {
     // Identical reads sent together share one request: a page that reads a record as it
     // loads and again as it shows takes one answer for each.
-    const answer = askingAhead.get(readKey) ?? wire()
+    const answer = askingAhead.get(readKey) ?? takeEarly(wired) ?? wire()
     askingAhead.set(readKey, answer)
     ahead.set(readKey, [...(ahead.get(readKey) ?? []), answer])
     setTimeout(() => {

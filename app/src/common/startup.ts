@@ -14,7 +14,8 @@ import { latestMsg } from './request/account'
 import { PAGE_SIZE } from './request/paging'
 import { getUserInfo } from './request/user'
 import { MY_GOODS_STATES, deliverHome, getMyGoodsPage, transOrder } from './request/waybill'
-import { askAhead } from './server-client'
+import { askAhead, noteReads } from './server-client'
+import type { HttpRequest } from '@/platform/http'
 import { useSession } from './session'
 
 export const GATE_DELAY_MS = 150
@@ -74,6 +75,19 @@ const FIRST_READS: Record<string, (params: PageParams) => void> = {
   // The first tab lists every state.
   'pages/goods/shiping-list': (params) =>
     void transOrder({ pageIndex: 1, pageSize: PAGE_SIZE, state: '', deliverNum: params.id ?? '' }),
+}
+
+/**
+ * What each page's first reads send, for the build's start script: `field` stands in for the
+ * value of each address field, as the page would read it.
+ */
+export function noteFirstReads(field: (name: string) => string): Record<string, HttpRequest[]> {
+  const params = new Proxy({} as PageParams, {
+    get: (_, name) => (typeof name === 'string' ? field(name) : undefined),
+  })
+  return Object.fromEntries(
+    Object.entries(FIRST_READS).map(([route, reads]) => [route, noteReads(() => reads(params))]),
+  )
 }
 
 /** At launch, before the first page draws: that page's first reads leave at once. */
