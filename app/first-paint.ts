@@ -33,19 +33,21 @@ export function firstPaint(shared: () => InlineConfig): Plugin {
         const home = still(kept.home)
         const bars = Object.fromEntries(Object.entries(kept.bars).map(([r, m]) => [r, still(m)]))
         const code = ctx.bundle ? pageCode(ctx.bundle, Object.keys(bars)) : { files: [], pages: {} }
-        const script = bootScript(entry[1]!, kept.sessionKey, bars, code)
-        const reads = readsScript(kept.sessionKey, kept.reads, kept.timeout)
-        // Fetched at once, but behind the page's styles: the kept screen paints first.
+        // The app's own scripts are asked for by the start script, once the kept screen is on
+        // the glass: asked for in the head they would hold its first paint.
+        const app = [entry[1]!]
         html = html
-          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
-          .replaceAll(
-            '<link rel="modulepreload" crossorigin',
-            '<link rel="modulepreload" fetchpriority="low" crossorigin',
+          .replace(entry[0], '')
+          .replace(
+            /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g,
+            (_, href: string) => (app.push(href), ''),
           )
+        const script = bootScript(app, kept.sessionKey, bars, code)
+        const reads = readsScript(kept.sessionKey, kept.reads, kept.timeout)
         // The first reads leave before anything else is asked for: a script after a
         // stylesheet would wait for it.
-        const head = html.indexOf('<link rel="modulepreload"')
-        if (head < 0) throw new Error('first paint: no module preload in index.html')
+        const head = html.indexOf('<link rel="stylesheet"')
+        if (head < 0) throw new Error('first paint: no stylesheet in index.html')
         html = `${html.slice(0, head)}<script>\n${reads}\n</script>\n    ${html.slice(head)}`
         return html.replace(
           '<div id="app"></div>',
@@ -142,8 +144,9 @@ function pageCode(bundle: OutputBundle, routes: string[]): PageCode {
 
 type OutputChunkLike = Extract<OutputBundle[string], { type: 'chunk' }>
 
+/** `app`: the entry first, then the scripts it imports. */
 function bootScript(
-  entry: string,
+  app: string[],
   sessionKey: string,
   bars: Record<string, string>,
   code: PageCode,
@@ -158,21 +161,24 @@ function bootScript(
     // The kept screens are not needed again once one is on view.
     '    var templates = document.querySelectorAll(\'template[id^="first-paint-"]\')',
     '    for (var t = 0; t < templates.length; t++) templates[t].remove()',
-    // The page's own code is asked for with the app's, once the kept screen has painted (a
-    // start without a session shows the login page instead).
+    // The app's code, then the page's own, once the kept screen has painted (a start without
+    // a session shows the login page instead).
+    `    var scripts = ${JSON.stringify(app.slice(1))}`,
     `    var files = ${JSON.stringify(code.files)}`,
     `    var own = (signedIn && ${JSON.stringify(code.pages)}[at]) || []`,
-    '    for (var f = 0; f < own.length; f++) {',
+    '    for (var f = -scripts.length; f < own.length; f++) {',
     "      var link = document.createElement('link')",
-    '      var file = files[own[f]]',
+    "      var file = f < 0 ? scripts[scripts.length + f] : './' + files[own[f]]",
     '      var style = /\\.css$/.test(file)',
     "      link.rel = style ? 'preload' : 'modulepreload'",
     "      if (style) link.as = 'style'",
+    // A page's styles are small and come last: the scripts, larger, take the first connections.
+    "      if (style) link.fetchPriority = 'low'",
     "      link.crossOrigin = ''",
-    "      link.href = './' + file",
+    '      link.href = file',
     '      document.head.appendChild(link)',
     '    }',
-    `    import(${JSON.stringify(entry)})`,
+    `    import(${JSON.stringify(app[0])})`,
     '  }',
     '  var native = "androidBridge" in window || (window.webkit && window.webkit.messageHandlers)',
     "  if (native || document.visibilityState !== 'visible') return start()",

@@ -22,16 +22,23 @@ const brotli = (data: string | Uint8Array) =>
     },
   })
 
+/** Long lists a start may open on from its address (a reload, a shared link). */
+const LIST_PAGES = ['/src/pages/goods/my-goods.vue', '/src/pages/goods/shiping-list.vue']
+
 // Loaded at every start without a static import: the bundler's runtime.
 const ALWAYS = [/rolldown[\\/]runtime/]
 
 const KIT = /[\\/]node_modules[\\/]vant[\\/]es[\\/]/
+// The shared contract's modules are left out: its index names every one of them.
+const APP_SOURCE = /[\\/]app[\\/]src[\\/]/
 
 export interface FirstScreen {
   /** Modules every start loads: the entry, the first pages and what they import statically. */
   has(id: string): boolean
   /** The kit's modules that no start loads, which the pages opened later share. */
   kit(id: string): boolean
+  /** What the long lists import beyond the first screen: the app's own modules and the kit's. */
+  lists(id: string): boolean
   plugin(): Plugin
 }
 
@@ -43,11 +50,16 @@ export interface FirstScreen {
 export function firstScreen(): FirstScreen {
   const modules = new Set<string>()
   const entryModules = new Set<string>()
+  const listModules = new Set<string>()
   let outDir = ''
   const has = (id: string) => modules.has(id) || ALWAYS.some((pattern) => pattern.test(id))
   return {
     has,
     kit: (id) => KIT.test(id) && !has(id) && !entryModules.has(id),
+    lists: (id) =>
+      listModules.has(id) &&
+      (KIT.test(id) || APP_SOURCE.test(id)) &&
+      !LIST_PAGES.some((page) => id.split('?')[0]!.endsWith(page)),
     plugin: () => ({
       name: 'first-screen',
       apply: 'build',
@@ -69,6 +81,11 @@ export function firstScreen(): FirstScreen {
         for (const id of ids) {
           if (FIRST_PAGES.some((page) => id.split('?')[0]!.endsWith(page)))
             walk(id, modules, entryModules)
+        }
+        const started = new Set([...modules, ...entryModules])
+        for (const id of ids) {
+          if (LIST_PAGES.some((page) => id.split('?')[0]!.endsWith(page)))
+            walk(id, listModules, started)
         }
       },
       generateBundle(_options, bundle: Rollup.OutputBundle) {

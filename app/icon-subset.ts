@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
@@ -62,11 +63,14 @@ export function iconWords(appDir: string, kitDir: string): Set<string> {
 }
 
 /**
- * Keeps, of the kit's icon stylesheet, the glyph rules the given words name, and replaces its
- * full font with a subset holding only those glyphs (the full font is most of the first screen's
+ * Keeps, of the kit's icon stylesheet, the glyph rules the given words name, and cuts its full
+ * font down to a subset holding only those glyphs (the full font is most of the first screen's
  * CSS). The font's remote fallbacks go too: everything the app draws ships with it.
  */
-export async function subsetIconCss(css: string, used: Set<string>): Promise<string> {
+export async function subsetIconCss(
+  css: string,
+  used: Set<string>,
+): Promise<{ css: (fontUrl: string) => string; font: Uint8Array }> {
   const font = FONT_SRC.exec(css)
   if (!font) throw new Error('the icon stylesheet has no inline woff2 font')
   const codes: number[] = []
@@ -78,24 +82,34 @@ export async function subsetIconCss(css: string, used: Set<string>): Promise<str
   const subset = await subsetFont(Buffer.from(font[1]!, 'base64'), String.fromCodePoint(...codes), {
     targetFormat: 'woff2',
   })
-  return kept.replace(
-    FONT_SRC,
-    `src:url(data:font/woff2;charset=utf-8;base64,${Buffer.from(subset).toString('base64')}) format("woff2")`,
-  )
+  return { css: (url) => kept.replace(FONT_SRC, `src:url("${url}") format("woff2")`), font: subset }
 }
 
-/** Build step: the kit's icon font, cut down to the icons the app and the kit use. */
+/**
+ * Build step: the kit's icon font, cut down to the icons the app and the kit use, in a file of
+ * its own. Inline it was half the first screen's styles, and a screen that draws no icon (a
+ * list opened from its address) need not wait for it; one that does asks for it as it lays out.
+ */
 export function iconSubset(): Plugin {
   const root = fileURLToPath(new URL('.', import.meta.url))
+  const cache = join(root, '../node_modules/.cache/icon-subset')
   let used: Set<string> | null = null
   return {
     name: 'icon-subset',
     apply: 'build',
     enforce: 'pre',
     async transform(code, id) {
-      if (!ICON_CSS.test(id.split('?')[0]!)) return null
-      used ??= iconWords(join(root, 'src'), join(id.split('?')[0]!, '../..'))
-      return { code: await subsetIconCss(code, used), map: null }
+      const file = id.split('?')[0]!
+      if (!ICON_CSS.test(file)) return null
+      used ??= iconWords(join(root, 'src'), join(file, '../..'))
+      const { css, font } = await subsetIconCss(code, used)
+      // A file beside the sources, found by a path relative to the stylesheet, as the build
+      // resolves every address in a stylesheet; its name carries its content.
+      const dir = join(cache, createHash('sha256').update(font).digest('hex').slice(0, 16))
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(join(dir, 'vant-icon.woff2'), font)
+      const url = relative(dirname(file), join(dir, 'vant-icon.woff2')).split(sep).join('/')
+      return { code: css(url), map: null }
     },
   }
 }

@@ -1,7 +1,7 @@
 // The benchmark: builds the app, starts the local platform on a free port with a fresh data folder
 // and a seeded shipper, and measures the first screens, page switches and the heap in Chromium.
 // Prints one table with the budgets, writes the figures to .bench/ and exits non-zero on a miss.
-// node scripts/bench.mjs [--runs N] [--skip-build] [--only PARTS] [--compare .bench/OTHER.json]
+// node scripts/bench.mjs [--runs N] [--skip-build] [--only PARTS] [--pages KEYS] [--compare .bench/OTHER.json]
 // node scripts/bench.mjs --skip-build --serve: the seeded platform only, for a look by hand
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -43,7 +43,7 @@ const BUDGETS = {
   heap: 5,
 }
 
-const LIGHTHOUSE_PAGES = [
+const ALL_LIGHTHOUSE_PAGES = [
   { key: 'login', title: '登录页', hash: '', signedIn: false },
   { key: 'home', title: '首页', hash: '', signedIn: true },
   { key: 'myGoods', title: '我的货源（100 条）', hash: '#/pages/goods/my-goods', signedIn: true },
@@ -55,6 +55,10 @@ const LIGHTHOUSE_PAGES = [
     signedIn: true,
   },
 ]
+
+// Pages for Lighthouse, by key, for a quick look at some of them: login, home, myGoods, waybills.
+const PAGES = option('--pages')?.split(',')
+const LIGHTHOUSE_PAGES = ALL_LIGHTHOUSE_PAGES.filter((p) => !PAGES || PAGES.includes(p.key))
 
 const chromiumPath = findChromium()
 if (!chromiumPath) {
@@ -197,6 +201,8 @@ async function lighthouseRuns(key, url, port, settle, keepStorage) {
     writeFileSync(`.bench/lighthouse-${key}.json`, JSON.stringify(lhr))
     const trace = result.artifacts?.Trace ?? result.artifacts?.traces?.defaultPass
     if (trace) writeFileSync(`.bench/trace-${key}.json`, JSON.stringify(trace))
+    const log = result.artifacts?.DevtoolsLog ?? result.artifacts?.devtoolsLogs?.defaultPass
+    if (log) writeFileSync(`.bench/devtools-${key}.json`, JSON.stringify(log))
     runs.push({
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue,

@@ -200,7 +200,8 @@ describe('the stream push layer', () => {
     const events: string[] = []
     plugin.addNotificationListener((e) => events.push(`${e.notificationEventType} ${e.title}`))
     plugin.setAlias({ alias: 'wlhyhz13800138000', sequence: 1 })
-    await vi.waitFor(() => expect(frames).toHaveLength(1))
+    // Opened a second after the page's load, at a quiet moment.
+    await vi.waitFor(() => expect(frames).toHaveLength(1), { timeout: 3000 })
     expect(frames[0]).toBe('/api/push/stream?alias=wlhyhz13800138000 TOKEN')
     push(
       ': connected\n\nevent: notification\ndata: {"messageID":"m1","title":"运单","content":"已装货"}\n\n',

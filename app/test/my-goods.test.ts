@@ -142,11 +142,16 @@ async function myGoods(p: ReturnType<typeof platform>) {
 }
 
 describe('tabs', () => {
-  it('asks for the first page of all four tabs at once and shows 数据为空 where there is none', async () => {
+  it('asks for the shown tab first, the other three once it is drawn, and shows 数据为空 where there is none', async () => {
     const p = platform([])
+    const release = p.hold('')
     const g = await myGoods(p)
-    expect(p.asked).toEqual(
-      ['', 101, 102, 103].map((state) => ({ pageIndex: 1, pageSize: 10, state })),
+    expect(p.asked).toEqual([{ pageIndex: 1, pageSize: 10, state: '' }])
+    release()
+    await vi.waitFor(() =>
+      expect(p.asked).toEqual(
+        ['', 101, 102, 103].map((state) => ({ pageIndex: 1, pageSize: 10, state })),
+      ),
     )
     // The hidden tabs' lists are drawn in the frames after the shown one's.
     for (const tab of TABS) await vi.waitFor(() => expect(g.pane(tab).text()).toContain('数据为空'))
@@ -171,6 +176,7 @@ describe('tabs', () => {
     const p = platform([published, done])
     const release = p.hold('')
     const g = await myGoods(p)
+    // Chosen while the shown tab's answer is still out, a tab asks for its own at once.
     await g.select('已发布')
     expect(g.nums('已发布')).toEqual([`发货单号：${published.num}`])
     expect(g.pane('全部').text()).toContain('数据为空')
@@ -179,7 +185,8 @@ describe('tabs', () => {
     await settle()
     expect(g.nums('已发布')).toEqual([`发货单号：${published.num}`])
     expect(g.nums('全部')).toEqual([published.num, done.num].map((n) => `发货单号：${n}`))
-    expect(g.nums('已完成')).toEqual([`发货单号：${done.num}`])
+    await vi.waitFor(() => expect(g.nums('已完成')).toEqual([`发货单号：${done.num}`]))
+    expect(p.asked.filter((a) => a.state === 101)).toHaveLength(1)
   })
 
   it.each([
@@ -319,7 +326,8 @@ describe('termination', () => {
     await g.answer('confirm')
     expect(p.cancelled).toEqual([{ id: row.id, terminationReason: '终止货源' }])
     expect(toasts()).toEqual(['终止成功'])
-    expect(p.asked.map((a) => a.state)).toEqual(['', 101, 102, 103])
+    // The shown tab first.
+    await vi.waitFor(() => expect(p.asked.map((a) => a.state)).toEqual([101, '', 102, 103]))
     expect(g.pane('已发布').text()).toContain('数据为空')
     expect(g.nums('已终止')).toEqual([`发货单号：${row.num}`])
     expect(g.card('已终止', row.num).text()).toContain('终止货物量:40吨')

@@ -46,9 +46,9 @@ test('before its scripts a start paints the screen it opens on, still, and the a
   reads.length = 0
   await page.reload({ waitUntil: 'domcontentloaded' })
   await expect(kept.locator('.tab-title__text')).toHaveText('我的货源')
-  // The page's own code is asked for with the app's, and its four reads leave before it.
+  // The page's own code is asked for with the app's, and its shown tab's read leaves before it.
   await expect(page.locator('link[rel="modulepreload"][href*="/my-goods-"]')).toHaveCount(1)
-  await expect.poll(() => reads.length).toBe(4)
+  await expect.poll(() => reads.length).toBe(1)
   release()
   await expect(page.locator('[data-route="pages/goods/my-goods"] .tab-title__text')).toHaveText(
     '我的货源',
@@ -56,7 +56,7 @@ test('before its scripts a start paints the screen it opens on, still, and the a
   await expect(kept).toHaveCount(0)
   await expect(page.locator('[data-route="pages/goods/my-goods"]')).toContainText('数据为空')
   await page.waitForTimeout(300)
-  // The app takes their answers instead of asking again.
+  // The app takes its answer instead of asking again; the other tabs ask once it is drawn.
   expect(reads.map((r) => JSON.parse(r).state)).toEqual(['', 101, 102, 103])
 
   // An address field goes into the read as the page would send it.

@@ -162,8 +162,9 @@ test('a password login that needs a code keeps the password out of the address, 
     await expect(codePage.getByText(`验证码已发送至 +${shipper.mobile}`)).toBeVisible()
   }
   await passwordLogin()
+  // The address follows the page once it is on view.
+  await expect(page).toHaveURL(/type=passwordLogin/)
   expect(decodeURIComponent(page.url())).not.toContain(shipper.password)
-  expect(page.url()).toContain('type=passwordLogin')
 
   await page.reload()
   await expect(login.getByPlaceholder('请输入密码')).toBeVisible()

@@ -68,10 +68,9 @@ const FIRST_READS: Record<string, (params: PageParams) => void> = {
     void latestMsg()
     void getUserInfo()
   },
-  'pages/goods/my-goods': () => {
-    for (const state of MY_GOODS_STATES)
-      void getMyGoodsPage({ pageIndex: 1, pageSize: PAGE_SIZE, state })
-  },
+  // The shown tab, the first: the others are read once it is drawn.
+  'pages/goods/my-goods': () =>
+    void getMyGoodsPage({ pageIndex: 1, pageSize: PAGE_SIZE, state: MY_GOODS_STATES[0] }),
   // The first tab lists every state.
   'pages/goods/shiping-list': (params) =>
     void transOrder({ pageIndex: 1, pageSize: PAGE_SIZE, state: '', deliverNum: params.id ?? '' }),

@@ -121,18 +121,21 @@ export function createStreamPush(token: () => string, fetchImpl: typeof fetch = 
 
 // Longest wait for an idle moment before the stream opens anyway.
 const IDLE_WAIT_MS = 3000
+// The page loads before the app's code has come: its first screen's reads are still to leave.
+const AFTER_LOAD_MS = 1000
 
 /**
- * Resolves once the page has loaded and the browser has a quiet moment: the long-lived stream
- * must not compete with the first screen's requests, nor keep its network from settling.
+ * Resolves a while after the page has loaded, at a quiet moment: the long-lived stream must not
+ * compete with the first screen's requests, nor keep its network from settling.
  */
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
-    const idle = () => {
-      if (typeof requestIdleCallback === 'function') {
-        requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
-      } else setTimeout(resolve, 0)
-    }
+    const idle = () =>
+      setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') {
+          requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
+        } else resolve()
+      }, AFTER_LOAD_MS)
     if (document.readyState === 'complete') idle()
     else window.addEventListener('load', idle, { once: true })
   })
