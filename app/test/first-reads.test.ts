@@ -66,6 +66,11 @@ async function start(hash: string, ahead: 'no' | 'app' | 'script', session = 'A'
             askFirstReads(hash)
           },
   })
+  // Reads a page makes once its first rows are drawn leave a moment later.
+  for (let count = -1; count !== seen.length;) {
+    count = seen.length
+    await new Promise((r) => setTimeout(r, 150))
+  }
   return [...seen].sort()
 }
 

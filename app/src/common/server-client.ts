@@ -134,6 +134,8 @@ declare global {
 }
 
 let early: EarlyRead[] = []
+
+const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value)))
 // Set while the build notes what a page's reads would send.
 let noting: HttpRequest[] | null = null
 
@@ -243,7 +245,9 @@ async function send<T>(
   }
   const early = readKey ? ahead.get(readKey)?.shift() : undefined
   if (readKey && ahead.get(readKey)?.length === 0) ahead.delete(readKey)
-  const body = await (early ?? wire())
+  // An answer already in hand is taken in a task of its own: the page that asked is drawn in
+  // one, its rows in the next, and neither holds a slow phone's main thread long.
+  const body = await (early ? early.then(inNextTask) : wire())
   if (!isEnvelope(body)) return { code: 201 }
   let result: ApiResult<T> = body as Envelope<T>
   if (body.code === 200) {
