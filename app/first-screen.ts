@@ -25,6 +25,10 @@ const brotli = (data: string | Uint8Array) =>
 /** Long lists a start may open on from its address (a reload, a shared link). */
 const LIST_PAGES = ['/src/pages/goods/my-goods.vue', '/src/pages/goods/shiping-list.vue']
 
+/** Whether a module is one of these pages or a part of one (its script, its styles). */
+const isPage = (id: string, pages: string[]) =>
+  pages.some((page) => id.split('?')[0]!.endsWith(page))
+
 // Loaded at every start without a static import: the bundler's runtime.
 const ALWAYS = [/rolldown[\\/]runtime/]
 
@@ -57,9 +61,7 @@ export function firstScreen(): FirstScreen {
     has,
     kit: (id) => KIT.test(id) && !has(id) && !entryModules.has(id),
     lists: (id) =>
-      listModules.has(id) &&
-      (KIT.test(id) || APP_SOURCE.test(id)) &&
-      !LIST_PAGES.some((page) => id.split('?')[0]!.endsWith(page)),
+      listModules.has(id) && (KIT.test(id) || APP_SOURCE.test(id)) && !isPage(id, LIST_PAGES),
     plugin: () => ({
       name: 'first-screen',
       apply: 'build',
@@ -79,13 +81,11 @@ export function firstScreen(): FirstScreen {
         const appEntry = (id: string) => this.getModuleInfo(id)?.isEntry && !id.includes('/hybrid/')
         for (const id of ids) if (appEntry(id)) walk(id, entryModules, new Set())
         for (const id of ids) {
-          if (FIRST_PAGES.some((page) => id.split('?')[0]!.endsWith(page)))
-            walk(id, modules, entryModules)
+          if (isPage(id, FIRST_PAGES)) walk(id, modules, entryModules)
         }
         const started = new Set([...modules, ...entryModules])
         for (const id of ids) {
-          if (LIST_PAGES.some((page) => id.split('?')[0]!.endsWith(page)))
-            walk(id, listModules, started)
+          if (isPage(id, LIST_PAGES)) walk(id, listModules, started)
         }
       },
       generateBundle(_options, bundle: Rollup.OutputBundle) {

@@ -134,10 +134,10 @@ declare global {
 }
 
 let early: EarlyRead[] = []
-
-const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value)))
 // Set while the build notes what a page's reads would send.
 let noting: HttpRequest[] | null = null
+
+const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value)))
 
 function wireKey(req: HttpRequest, sentWith: string): string {
   const data = Object.entries(req.data ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))

@@ -6,19 +6,19 @@ export function afterNextPaint(fn: () => void): void {
   else requestAnimationFrame(() => requestAnimationFrame(fn))
 }
 
-// Longest wait for a quiet moment.
+/** Runs `fn` at the main thread's next quiet moment, at most `timeoutMs` from now. */
+export function onIdle(fn: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => fn(), { timeout: timeoutMs })
+  else setTimeout(fn, 0)
+}
+
+// Longest wait for a quiet moment once the frame is on screen.
 const QUIET_WAIT_MS = 500
 
-/**
- * Runs `fn` once the current frame is on screen and the main thread has a quiet moment (at
- * most `QUIET_WAIT_MS` later): for work the screen does not show yet.
- */
+/** Runs `fn` once the current frame is on screen and the main thread is quiet. */
 export function whenQuiet(fn: () => void): void {
-  afterNextPaint(() => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(fn, { timeout: QUIET_WAIT_MS })
-    else setTimeout(fn, 0)
-  })
+  afterNextPaint(() => onIdle(fn, QUIET_WAIT_MS))
 }
 
 /**

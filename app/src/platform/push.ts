@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { BASE_URL } from '@/config'
+import { onIdle } from '@/composables/use-after-first-paint'
 
 export type NotificationEventType = 'notificationArrived' | 'notificationOpened'
 
@@ -130,12 +131,7 @@ const AFTER_LOAD_MS = 1000
  */
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
-    const idle = () =>
-      setTimeout(() => {
-        if (typeof requestIdleCallback === 'function') {
-          requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
-        } else resolve()
-      }, AFTER_LOAD_MS)
+    const idle = () => setTimeout(() => onIdle(resolve, IDLE_WAIT_MS), AFTER_LOAD_MS)
     if (document.readyState === 'complete') idle()
     else window.addEventListener('load', idle, { once: true })
   })
