@@ -1,4 +1,5 @@
 import type { PageRequest } from './envelope.js'
+import type { ArrivalEstimate, TransportAlertKind, TransportAlertRecord } from './transport.js'
 
 /** Waybill states with the text the card and the details page show. */
 export const WAYBILL_STATE_TEXT = {
@@ -62,6 +63,8 @@ export interface WaybillRecord {
   /** The cargo source's number and id. */
   deliverNum?: string
   consignmentId?: number | string
+  /** Kinds of the transport exceptions open now (ours: absent from a platform without them). */
+  openAlerts?: TransportAlertKind[]
 }
 
 /** `waybill/list`: one tab's filter. */
@@ -132,6 +135,12 @@ export interface WaybillDetailRecord {
   updateDate?: Maybe<string>
   stopRemark?: Maybe<string>
   abnormalRemark?: Maybe<string>
+  /** Ours: the transport exceptions, newest first, and the arrival estimate while in transit. */
+  alerts?: Maybe<TransportAlertRecord[]>
+  arrival?: Maybe<ArrivalEstimate>
+  openAlerts?: Maybe<TransportAlertKind[]>
+  /** Ours: a consignee's link to it still works. */
+  sharing?: Maybe<boolean>
 }
 
 /** A point in GCJ-02. */
@@ -151,4 +160,7 @@ export interface WaybillTrack {
   unload: TrackPosition & { name: string }
   /** Oldest first. */
   points: TrackPoint[]
+  /** Where each exception was raised, and the arrival estimate while in transit. */
+  alerts?: TransportAlertRecord[]
+  arrival?: ArrivalEstimate | null
 }

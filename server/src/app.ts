@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { startHousekeeping } from './domain/housekeeping.js'
+import { startTransportWatch } from './domain/transport/watch.js'
+import { sharePageRoutes } from './routes/share-page.js'
 import { checkTexts } from './domain/text.js'
 import { Refusal } from './domain/refusal.js'
 import multipart from '@fastify/multipart'
@@ -91,6 +93,9 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
 
   await app.register(async (upapp) => upappRoutes(upapp, platform), { prefix: '/upapp' })
 
+  // The consignee opens it in any browser: outside /api's session gate, its token the only key.
+  await app.register(async (share) => sharePageRoutes(share, platform))
+
   if (platform.settings.sim) {
     await app.register(
       async (sim) => {
@@ -128,8 +133,10 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
 
   platform.hub.startSweeping()
   const stopHousekeeping = startHousekeeping(platform.db)
+  const stopWatch = startTransportWatch(platform)
   app.addHook('onClose', async () => {
     stopHousekeeping()
+    stopWatch()
     platform.hub.close()
   })
   return app

@@ -42,6 +42,47 @@ export interface Settings {
   driverStepSeconds: number
   /** The platform's receiving corporate account, shown to shippers who top up by transfer. */
   platformAccount: { name: string; number: string; bank: string }
+  /** Thresholds of the transport exceptions the platform watches for. */
+  alerts: AlertSettings
+}
+
+export interface AlertSettings {
+  /** Seconds between two sweeps over the waybills; 0: never (tests sweep by hand). */
+  sweepSeconds: number
+  /** Minutes past the expected loading time before a waybill not loaded yet is late. */
+  loadLateMinutes: number
+  /** Minutes within `stopRadiusMetres` before a truck in transit counts as stopped. */
+  stopMinutes: number
+  stopRadiusMetres: number
+  /** A truck farther than the larger of these from the straight line between the ends. */
+  detourKm: number
+  /** Share of the trip's length, in basis points (1000 = 10%). */
+  detourShareBp: number
+  /** Minutes without a position before the signal counts as lost. */
+  silentMinutes: number
+  /** Minutes the arrival estimate may run past the agreed unloading time. */
+  lateMinutes: number
+  /** Minutes after an exception clears before the same kind is raised again. */
+  cooldownMinutes: number
+  /** Messages at most per kind and waybill. */
+  maxRaises: number
+}
+
+/** `ALERT_PACE=demo` (what `npm start` uses): thresholds short enough to see each kind soon. */
+function readAlertSettings(env: NodeJS.ProcessEnv): AlertSettings {
+  const demo = env.ALERT_PACE === 'demo'
+  return {
+    sweepSeconds: seconds(env.ALERT_SWEEP_SECONDS, demo ? 10 : 60),
+    loadLateMinutes: int(env.ALERT_LOAD_LATE_MIN, demo ? 3 : 60),
+    stopMinutes: int(env.ALERT_STOP_MIN, demo ? 1 : 30),
+    stopRadiusMetres: int(env.ALERT_STOP_RADIUS_M, 500),
+    detourKm: int(env.ALERT_DETOUR_KM, 20),
+    detourShareBp: basisPoints(env.ALERT_DETOUR_SHARE, 1000),
+    silentMinutes: int(env.ALERT_SILENT_MIN, demo ? 1 : 30),
+    lateMinutes: int(env.ALERT_LATE_MIN, 30),
+    cooldownMinutes: int(env.ALERT_COOLDOWN_MIN, demo ? 2 : 30),
+    maxRaises: int(env.ALERT_MAX_MESSAGES, 3),
+  }
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -96,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       number: env.PLATFORM_ACCOUNT_NUMBER || '95200078801600000126',
       bank: env.PLATFORM_ACCOUNT_BANK || '上海浦东发展银行北京分行营业部',
     },
+    alerts: readAlertSettings(env),
   }
 }
 
@@ -130,6 +172,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     uploadDir: join(tmpdir(), 'velmora-test-uploads'),
     autoApproveDelay: 0,
     driverStepSeconds: 0,
+    alerts: { ...readAlertSettings({}), sweepSeconds: 0 },
     ...overrides,
   }
 }

@@ -16,6 +16,7 @@ import { statementRoutes } from './statements.js'
 import { uploadRoutes } from './uploads.js'
 import { userRoutes } from './user.js'
 import { waybillRoutes } from './waybill.js'
+import { shareRoutes } from './share.js'
 
 export type RouteFile = (app: FastifyInstance, platform: Platform) => void
 
@@ -37,4 +38,5 @@ export const API_ROUTES: RouteFile[] = [
   contractRoutes,
   bankRoutes,
   withdrawalRoutes,
+  shareRoutes,
 ]

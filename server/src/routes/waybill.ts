@@ -81,11 +81,12 @@ export function waybillRoutes(app: FastifyInstance, platform: Platform): void {
   app.get<{ Params: { id: string } }>(
     '/waybill/detail/:id',
     { preHandler, schema: { querystring: textQuery(['id']) } },
-    async (req) => ok(waybillDetail(db, req.consignorId, recordId(req.params.id))),
+    async (req) =>
+      ok(waybillDetail(db, req.consignorId, recordId(req.params.id), platform.settings.alerts)),
   )
 
   app.get<{ Params: { id: string } }>('/waybill/track/:id', { preHandler }, async (req) =>
-    ok(waybillTrack(db, req.consignorId, recordId(req.params.id))),
+    ok(waybillTrack(db, req.consignorId, recordId(req.params.id), platform.settings.alerts)),
   )
 
   app.get<{ Params: { id: string } }>(

@@ -49,9 +49,9 @@ export function driverRound(ctx: WaybillContext, random: () => number): void {
     .prepare('SELECT id FROM waybill WHERE state IN (1, 2, 3) ORDER BY id')
     .pluck()
     .all() as number[]
-  const tryStep = (id: number, event: WaybillEvent, weightMilli?: number) => {
+  const tryStep = (id: number, event: WaybillEvent, weightMilli?: number, position?: Spot) => {
     try {
-      applyStep(ctx, id, event, { weightMilli, remark: TROUBLE[event] })
+      applyStep(ctx, id, event, { weightMilli, remark: TROUBLE[event], position })
     } catch (err) {
       // Another actor moved the waybill first: the driver just waits for the next round.
       if (!(err instanceof Refusal)) throw err
@@ -72,7 +72,18 @@ export function driverRound(ctx: WaybillContext, random: () => number): void {
         .prepare('SELECT COUNT(*) FROM track_point WHERE waybill_id = ?')
         .pluck()
         .get(id) as number
+      const spell = spellsOf(db).get(id)
+      if (spell && spell.rounds > 0) {
+        // A truck in trouble: it stands and reports the same spot, or reports nothing.
+        spell.rounds--
+        if (spell.kind === 'stop') tryStep(id, 'position', undefined, lastSpot(db, id))
+        continue
+      }
+      spellsOf(db).delete(id)
       if (roll < 0.015) tryStep(id, 'markAbnormal')
+      else if (roll < 0.025) startSpell(db, id, 'stop')
+      else if (roll < 0.035) startSpell(db, id, 'silent')
+      else if (roll < 0.04) tryStep(id, 'position', undefined, offTheWay(db, id, random))
       else if (points < POSITIONS_BEFORE_UNLOADING) tryStep(id, 'position')
       else
         tryStep(id, 'unload', w.load_milli! - between(random, 0, Math.floor(w.load_milli! / 200)))
@@ -100,6 +111,36 @@ export function driverRound(ctx: WaybillContext, random: () => number): void {
       if (!(err instanceof Refusal)) throw err
     }
   }
+}
+
+type Spot = { longitude: number; latitude: number }
+
+/** Rounds a troubled truck stands or keeps quiet: past the watch's thresholds in `npm start`. */
+const SPELL_ROUNDS = 8
+const spells = new WeakMap<object, Map<number, { kind: 'stop' | 'silent'; rounds: number }>>()
+
+function spellsOf(db: object) {
+  let map = spells.get(db)
+  if (!map) spells.set(db, (map = new Map()))
+  return map
+}
+
+function startSpell(db: object, id: number, kind: 'stop' | 'silent') {
+  spellsOf(db).set(id, { kind, rounds: SPELL_ROUNDS })
+}
+
+function lastSpot(db: WaybillContext['db'], id: number): Spot | undefined {
+  return db
+    .prepare(
+      'SELECT longitude, latitude FROM track_point WHERE waybill_id = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(id) as Spot | undefined
+}
+
+/** A report well off the straight way, as a detour would give. */
+function offTheWay(db: WaybillContext['db'], id: number, random: () => number): Spot | undefined {
+  const here = lastSpot(db, id)
+  return here && { longitude: here.longitude + 0.4 + random() * 0.3, latitude: here.latitude - 0.4 }
 }
 
 const TROUBLE: Partial<Record<WaybillEvent, string>> = {

@@ -6,6 +6,7 @@ import { simRoutes } from './routes.js'
 import { feedbackSimRoutes } from './signing.js'
 import { walletSimRoutes } from './wallet.js'
 import { withdrawalSimRoutes } from './withdrawals.js'
+import { transportSimRoutes } from './transport.js'
 
 /** Operator, driver and test controls below /__sim, in simulation mode only. */
 export const SIM_ROUTES: RouteFile[] = [
@@ -16,4 +17,5 @@ export const SIM_ROUTES: RouteFile[] = [
   withdrawalSimRoutes,
   driverSimRoutes,
   feedbackSimRoutes,
+  transportSimRoutes,
 ]

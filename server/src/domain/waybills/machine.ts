@@ -1,3 +1,5 @@
+import { noteMotion } from '../transport/motion.js'
+import { expireSharesAfterSigning } from '../transport/share-expiry.js'
 import { WAYBILL_STATE, type WaybillState } from '@velmora/contract'
 import { localDateTime } from '../messages.js'
 import { now, refuse } from '../refusal.js'
@@ -193,9 +195,11 @@ function along(s: SourceTerms, fraction: number) {
 const WAY_POINTS = 5
 
 function addPoint(ctx: WaybillContext, w: WaybillRow, p: { longitude: number; latitude: number }) {
+  const at = now()
   ctx.db
     .prepare('INSERT INTO track_point (waybill_id, longitude, latitude, at) VALUES (?, ?, ?, ?)')
-    .run(w.id, p.longitude, p.latitude, now())
+    .run(w.id, p.longitude, p.latitude, at)
+  noteMotion(ctx.db, w.id, p, at, ctx.settings.alerts.stopRadiusMetres)
 }
 
 const pointCount = (ctx: WaybillContext, id: number) =>
@@ -276,6 +280,7 @@ export function applyStep(
         break
       }
       case 'sign':
+        expireSharesAfterSigning(ctx.db, w.id, at)
         break
       case 'refuse':
         set.stop_remark = remark || '司机拒绝承运'

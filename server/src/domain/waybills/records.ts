@@ -11,6 +11,9 @@ import { formatYuan } from '../wallet.js'
 import { localDateTime } from '../messages.js'
 import { refuse } from '../refusal.js'
 import { dateText, type WaybillRow } from './machine.js'
+import type { AlertSettings } from '../../settings.js'
+import { alertsOf, arrivalOf, withOpenAlerts } from '../transport/reads.js'
+import { isShared } from '../transport/share.js'
 import { ownSourceRef, quantity, unitName, type SourceTerms } from './sources.js'
 
 const milli = (v: number | null) => (v === null ? null : quantity(v))
@@ -67,7 +70,10 @@ export function waybillPage(
     )
     .all(...args, req.pageSize, (req.pageIndex - 1) * req.pageSize) as WaybillRow[]
   return {
-    records: rows.map((w) => listRecord(w, source)),
+    records: withOpenAlerts(
+      db,
+      rows.map((w) => listRecord(w, source)),
+    ),
     total,
     size: req.pageSize,
     current: req.pageIndex,
@@ -115,7 +121,13 @@ function ownWaybill(db: Db, consignorId: number, id: number | null): DetailRow {
   return (row as DetailRow | undefined) ?? refuse('运单不存在')
 }
 
-export function waybillDetail(db: Db, consignorId: number, id: number | null): WaybillDetailRecord {
+export function waybillDetail(
+  db: Db,
+  consignorId: number,
+  id: number | null,
+  /** The watch's thresholds; without them the record has no transport fields. */
+  watch?: AlertSettings,
+): WaybillDetailRecord {
   const r = ownWaybill(db, consignorId, id)
   const region = (a: string, b: string) => [a, b].filter(Boolean).join(' ')
   return {
@@ -169,11 +181,32 @@ export function waybillDetail(db: Db, consignorId: number, id: number | null): W
     updateDate: r.updated_at === null ? null : localDateTime(r.updated_at),
     stopRemark: r.stop_remark || null,
     abnormalRemark: r.abnormal_remark || null,
+    ...(watch ? watchFields(db, watch, r) : {}),
+  }
+}
+
+/** The transport exceptions and the arrival estimate: ours, added to the records handed on. */
+function watchFields(db: Db, watch: AlertSettings, r: DetailRow) {
+  const alerts = alertsOf(db, r.id)
+  return {
+    alerts,
+    openAlerts: alerts.filter((a) => a.clearedAt === null).map((a) => a.kind),
+    sharing: isShared(db, r.id),
+    arrival: arrivalOf(db, watch, {
+      id: r.id,
+      state: r.state,
+      unload: { longitude: r.receiver_longitude, latitude: r.receiver_latitude },
+    }),
   }
 }
 
 /** Where the trip starts and ends and where the truck reported itself. */
-export function waybillTrack(db: Db, consignorId: number, id: number | null): WaybillTrack {
+export function waybillTrack(
+  db: Db,
+  consignorId: number,
+  id: number | null,
+  watch: AlertSettings,
+): WaybillTrack {
   const r = ownWaybill(db, consignorId, id)
   const points = db
     .prepare('SELECT longitude, latitude, at FROM track_point WHERE waybill_id = ? ORDER BY id')
@@ -194,6 +227,7 @@ export function waybillTrack(db: Db, consignorId: number, id: number | null): Wa
       latitude: p.latitude,
       time: localDateTime(p.at),
     })),
+    ...watchFields(db, watch, r),
   }
 }
 
