@@ -266,7 +266,7 @@ describe("the consignee's link", () => {
 
   it('gives a wrong, revoked or expired token one and the same answer', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const { p, s, id, token, read, page } = await shared()
+    const { p, id, read, page } = await shared()
     const gone = await read('A'.repeat(22))
     expect(gone.code).not.toBe(200)
     expect((await page('A'.repeat(22))).statusCode).toBe(404)
