@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ALERT_MESSAGE_MARK, type TransportAlertKind } from '@velmora/contract'
 import { readSettings } from '../src/settings.js'
+import type { MotionRow } from '../src/domain/transport/motion.js'
 import { findings, type WatchedTrip } from '../src/domain/transport/rules.js'
 import { sweepTransport } from '../src/domain/transport/watch.js'
 import { applyStep } from '../src/domain/waybills/index.js'
@@ -15,7 +16,7 @@ const LOAD = { longitude: 116, latitude: 39 }
 const UNLOAD = { longitude: 116, latitude: 40 }
 
 function trip(
-  over: Partial<WatchedTrip> & { motion?: Partial<WatchedTrip['motion']> | null } = {},
+  over: Omit<Partial<WatchedTrip>, 'motion'> & { motion?: Partial<MotionRow> | null } = {},
 ) {
   const { motion, ...rest } = over
   return {
@@ -39,6 +40,8 @@ function trip(
             anchor_latitude: 39.5,
             anchor_at: NOW - 5 * MIN,
             speed_kmh: 60,
+            detour_excess_km: 0,
+            late_at: null,
             ...motion,
           },
   } as WatchedTrip
@@ -101,11 +104,12 @@ describe('the exception rules', () => {
       S,
       new Set(),
     )
-    expect(f.get('stopped')!.content).toMatch(/^运单YD1车辆已在.+停留45分钟$/)
-    expect(f.get('stopped')!.content).not.toContain('途中')
+    expect(f.get('stopped')!.text()).toMatch(/^运单YD1车辆已在.+停留45分钟$/)
+    expect(f.get('stopped')!.text()).not.toContain('途中')
     expect(
-      findings(trip({ state: 2, loadDueAt: NOW - 75 * MIN }), NOW, S, new Set()).get('loadLate')!
-        .content,
+      findings(trip({ state: 2, loadDueAt: NOW - 75 * MIN }), NOW, S, new Set())
+        .get('loadLate')!
+        .text(),
     ).toBe('运单YD1已超过预计装货时间75分钟仍未装货')
   })
 })

@@ -1,5 +1,8 @@
--- What the exception watch keeps of each truck's reports, so that one sweep reads one row per
--- waybill instead of its positions: the last one, where the current stop began, the recent speed.
+-- What the exception watch keeps of each truck under way (deleted when the waybill leaves the
+-- transit state), so that a sweep finds the trucks that may be in trouble through indexes
+-- instead of reading every truck: the last position, where the current stop began, the recent
+-- speed, how far beyond the allowed distance the truck is off its way, and when it will be late
+-- if it goes on at that speed.
 CREATE TABLE waybill_motion (
   waybill_id INTEGER PRIMARY KEY REFERENCES waybill(id),
   last_longitude REAL NOT NULL,
@@ -10,8 +13,17 @@ CREATE TABLE waybill_motion (
   anchor_latitude REAL NOT NULL,
   anchor_at INTEGER NOT NULL,
   -- Kilometres per hour, a moving average over the recent positions; null after the first.
-  speed_kmh REAL
+  speed_kmh REAL,
+  -- Kilometres off the straight way beyond the allowed distance; 0 or less when on it.
+  detour_excess_km REAL NOT NULL DEFAULT 0,
+  -- The moment the arrival estimate passes the late threshold if nothing changes; null when the
+  -- agreed unloading time does not read as a time.
+  late_at INTEGER
 );
+CREATE INDEX waybill_motion_last ON waybill_motion(last_at);
+CREATE INDEX waybill_motion_anchor ON waybill_motion(anchor_at);
+CREATE INDEX waybill_motion_detour ON waybill_motion(detour_excess_km) WHERE detour_excess_km > 0;
+CREATE INDEX waybill_motion_late ON waybill_motion(late_at);
 
 -- A transport exception: open while cleared_at is null. One open row per waybill and kind.
 CREATE TABLE transport_alert (
@@ -28,8 +40,8 @@ CREATE TABLE transport_alert (
 CREATE INDEX transport_alert_waybill ON transport_alert(waybill_id, kind, id);
 CREATE UNIQUE INDEX transport_alert_open ON transport_alert(waybill_id, kind) WHERE cleared_at IS NULL;
 
--- The sweep walks the watched states in id order.
-CREATE INDEX waybill_state_id ON waybill(state, id);
+-- Waybills waiting to load, for the late-loading check.
+CREATE INDEX waybill_state_consignment ON waybill(state, consignment_id);
 
 -- The consignee's read-only links; only the token's digest is kept.
 CREATE TABLE share_link (

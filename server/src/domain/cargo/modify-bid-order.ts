@@ -1,3 +1,4 @@
+import { refreshSourceMotion } from '../transport/motion.js'
 import { isPhone, isRegionId } from '../text.js'
 import {
   BID_GOODS_TYPES,
@@ -361,6 +362,7 @@ export function modifyBidOrder(
     )
     const addressIds: [number | null, number | null] = [consigner.addressId, receiver.addressId]
     saveBidExtras(db, s.id, addressIds, charge.goodsPriceFen, charge.lossMilli)
+    refreshSourceMotion(db, s.id, settings.alerts)
     return { frozenAmount: formatYuan(cost.totalFen) }
   })()
 }

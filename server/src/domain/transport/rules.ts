@@ -2,7 +2,7 @@ import { ALERT_KIND, type TransportAlertKind } from '@velmora/contract'
 import type { AlertSettings } from '../../settings.js'
 import { reverseGeocode } from '../../geo/gazetteer.js'
 import { distanceKm, distanceToSegmentKm, type Spot } from './geo.js'
-import type { MotionRow } from './motion.js'
+import { travelSeconds, type MotionRow } from './motion.js'
 
 /** What the watch knows of one waybill in a watched state. */
 export interface WatchedTrip {
@@ -18,13 +18,11 @@ export interface WatchedTrip {
 }
 
 export interface Finding {
-  content: string
+  /** The message's text; made only when the exception is raised (naming the place costs). */
+  text: () => string
   at: Spot | null
 }
 
-/** Speeds the arrival estimate holds to: a stopped truck is not forever late, nor a fast one early. */
-const SPEED_FLOOR_KMH = 20
-const SPEED_CEILING_KMH = 90
 /** The late-arrival exception clears only this many minutes below its threshold. */
 const LATE_HYSTERESIS_MIN = 10
 
@@ -42,12 +40,7 @@ export function arrivalAt(
 ): number | null {
   const m = trip.motion
   if (!m) return null
-  const speed = Math.min(
-    SPEED_CEILING_KMH,
-    Math.max(SPEED_FLOOR_KMH, m.speed_kmh ?? SPEED_FLOOR_KMH),
-  )
-  const remainingKm = distanceKm(lastSpot(m), trip.unload)
-  return Math.max(now, m.last_at) + Math.round((remainingKm / speed) * 3600)
+  return Math.max(now, m.last_at) + travelSeconds(lastSpot(m), trip.unload, m.speed_kmh)
 }
 
 function placeName(p: Spot): string {
@@ -70,9 +63,10 @@ export function findings(
   const here = m ? lastSpot(m) : null
 
   if (trip.state === 1 || trip.state === 2) {
-    if (trip.loadDueAt !== null && now - trip.loadDueAt >= s.loadLateMinutes * 60) {
+    const due = trip.loadDueAt
+    if (due !== null && now - due >= s.loadLateMinutes * 60) {
       found.set(ALERT_KIND.loadLate, {
-        content: `运单${trip.num}已超过预计装货时间${minutes(now - trip.loadDueAt)}分钟仍未装货`,
+        text: () => `运单${trip.num}已超过预计装货时间${minutes(now - due)}分钟仍未装货`,
         at: here,
       })
     }
@@ -83,13 +77,13 @@ export function findings(
   const quiet = now - m.last_at
   if (quiet >= s.silentMinutes * 60) {
     found.set(ALERT_KIND.silent, {
-      content: `运单${trip.num}已${minutes(quiet)}分钟未上报位置`,
+      text: () => `运单${trip.num}已${minutes(quiet)}分钟未上报位置`,
       at: here,
     })
   } else if (now - m.anchor_at >= s.stopMinutes * 60) {
     // A stop is known from reports: while the signal is lost, only that is raised.
     found.set(ALERT_KIND.stopped, {
-      content: `运单${trip.num}车辆已在${placeName(here)}停留${minutes(now - m.anchor_at)}分钟`,
+      text: () => `运单${trip.num}车辆已在${placeName(here)}停留${minutes(now - m.anchor_at)}分钟`,
       at: here,
     })
   }
@@ -98,7 +92,7 @@ export function findings(
   const offKm = distanceToSegmentKm(here, trip.load, trip.unload)
   if (offKm > Math.max(s.detourKm, (tripKm * s.detourShareBp) / 10_000)) {
     found.set(ALERT_KIND.detour, {
-      content: `运单${trip.num}车辆偏离路线约${Math.round(offKm)}公里`,
+      text: () => `运单${trip.num}车辆偏离路线约${Math.round(offKm)}公里`,
       at: here,
     })
   }
@@ -111,7 +105,7 @@ export function findings(
       : s.lateMinutes
     if (lateMin >= threshold) {
       found.set(ALERT_KIND.lateArrival, {
-        content: `运单${trip.num}预计晚于约定卸货时间${lateMin}分钟到达`,
+        text: () => `运单${trip.num}预计晚于约定卸货时间${lateMin}分钟到达`,
         at: here,
       })
     }

@@ -1,18 +1,16 @@
 import { ALERT_MESSAGE_MARK, type TransportAlertKind } from '@velmora/contract'
 import type { Platform } from '../../platform.js'
-import { PLATFORM_OPERATION } from '../messages.js'
+import { localDateTime, PLATFORM_OPERATION } from '../messages.js'
 import { now } from '../refusal.js'
 import { inTransaction } from '../waybills/context.js'
 import type { MotionRow } from './motion.js'
 import { findings, type WatchedTrip } from './rules.js'
 import { parseLocalDateTime } from '../cargo/index.js'
 
-/** The states the watch looks at: dispatched or taken (not loaded yet), and in transit. */
-const WATCHED = [1, 2, 3] as const
-/** Waybills read per query; a slice of the sweep is a few of these. */
-const BATCH = 250
+/** Waybills checked per query; a slice of a sliced sweep is a few of these. */
+const BATCH = 50
 /** A sliced sweep gives the event loop back after this long. */
-const SLICE_MS = 4
+export const SLICE_MS = 3
 
 interface TripRow extends MotionRow {
   id: number
@@ -33,24 +31,61 @@ interface OpenRow {
   kind: TransportAlertKind
 }
 
-/** One pass over the watched waybills, a batch at a time, in id order per state. */
+/**
+ * One pass of the watch. It reads only the waybills that may be in trouble, found through the
+ * indexes of the trucks' summary (quiet, standing, off the way, late at the present pace), the
+ * late loadings, and the waybills with an open exception (which may have to be cleared); a
+ * healthy fleet costs a few index probes, whatever its size.
+ */
 export class Sweep {
-  private stateIndex = 0
-  private afterId = 0
+  private readonly candidates: number[]
+  private next_ = 0
   done = false
 
   constructor(
     private readonly platform: Platform,
     private readonly at = now(),
   ) {
-    this.clearLeftStates()
+    const a = platform.settings.alerts
+    const db = platform.db
+    // Each query on its own index: as one UNION the planner merges full scans instead.
+    const found = new Set<number>()
+    const add = (sql: string, ...args: (number | string)[]) => {
+      for (const id of db
+        .prepare(sql)
+        .pluck()
+        .all(...args) as number[])
+        found.add(id)
+    }
+    add('SELECT waybill_id FROM waybill_motion WHERE last_at <= ?', this.at - a.silentMinutes * 60)
+    add('SELECT waybill_id FROM waybill_motion WHERE anchor_at <= ?', this.at - a.stopMinutes * 60)
+    add('SELECT waybill_id FROM waybill_motion WHERE detour_excess_km > 0')
+    add('SELECT waybill_id FROM waybill_motion WHERE late_at <= ?', this.at)
+    add('SELECT waybill_id FROM transport_alert WHERE cleared_at IS NULL')
+    // The times are zero-padded local texts, so they compare as they sort.
+    add(
+      `SELECT w.id FROM waybill w CROSS JOIN cargo_source s
+        WHERE w.state IN (1, 2) AND s.id = w.consignment_id AND s.estimated_load_time <= ?`,
+      localDateTime(this.at - a.loadLateMinutes * 60),
+    )
+    this.candidates = [...found]
+    this.done = this.candidates.length === 0
   }
 
-  /** Handles one batch; false once the pass is over. */
+  /** Checks one batch; false once the pass is over. */
   next(): boolean {
     if (this.done) return false
-    const state = WATCHED[this.stateIndex]
-    const rows = this.platform.db
+    const ids = this.candidates.slice(this.next_, this.next_ + BATCH)
+    this.next_ += ids.length
+    this.check(ids)
+    this.done = this.next_ >= this.candidates.length
+    return !this.done
+  }
+
+  private check(ids: number[]) {
+    const { db, settings } = this.platform
+    const marks = ids.map(() => '?').join(',')
+    const rows = db
       .prepare(
         `SELECT w.id, w.consignor_id, w.num, w.state,
                 s.estimated_load_time, s.estimated_unload_time,
@@ -59,41 +94,15 @@ export class Sweep {
            FROM waybill w
            JOIN cargo_source s ON s.id = w.consignment_id
            LEFT JOIN waybill_motion m ON m.waybill_id = w.id
-          WHERE w.state = ? AND w.id > ?
-          ORDER BY w.id LIMIT ?`,
+          WHERE w.id IN (${marks})`,
       )
-      .all(state, this.afterId, BATCH) as TripRow[]
-    if (rows.length > 0) {
-      this.check(rows)
-      this.afterId = rows[rows.length - 1].id
-    }
-    if (rows.length < BATCH) {
-      this.stateIndex++
-      this.afterId = 0
-      this.done = this.stateIndex >= WATCHED.length
-    }
-    return !this.done
-  }
-
-  /** An exception of a waybill that left the watched states ends with it. */
-  private clearLeftStates() {
-    this.platform.db
-      .prepare(
-        `UPDATE transport_alert SET cleared_at = ?
-          WHERE cleared_at IS NULL
-            AND waybill_id IN (SELECT id FROM waybill WHERE state NOT IN (1, 2, 3))`,
-      )
-      .run(this.at)
-  }
-
-  private check(rows: TripRow[]) {
-    const { db, settings } = this.platform
+      .all(...ids) as TripRow[]
     const open = db
       .prepare(
         `SELECT id, waybill_id, kind FROM transport_alert
-          WHERE cleared_at IS NULL AND waybill_id BETWEEN ? AND ?`,
+          WHERE cleared_at IS NULL AND waybill_id IN (${marks})`,
       )
-      .all(rows[0].id, rows[rows.length - 1].id) as OpenRow[]
+      .all(...ids) as OpenRow[]
     const openOf = new Map<number, Map<TransportAlertKind, number>>()
     for (const o of open) {
       const kinds = openOf.get(o.waybill_id) ?? new Map()
@@ -108,29 +117,29 @@ export class Sweep {
     const history = db.prepare(
       'SELECT COUNT(*) AS raised, MAX(cleared_at) AS lastCleared FROM transport_alert WHERE waybill_id = ? AND kind = ?',
     )
+    const a = settings.alerts
 
     inTransaction(this.platform, (notify) => {
       for (const r of rows) {
         const kinds = openOf.get(r.id) ?? new Map<TransportAlertKind, number>()
-        const found = findings(tripOf(r), this.at, settings.alerts, new Set(kinds.keys()))
+        // A waybill that left the watched states has its exceptions ended with it.
+        const found = findings(tripOf(r), this.at, a, new Set(kinds.keys()))
         for (const [kind, alertId] of kinds) {
           if (!found.has(kind)) clear.run(this.at, alertId)
         }
         for (const [kind, f] of found) {
           if (kinds.has(kind)) continue
           const past = history.get(r.id, kind) as { raised: number; lastCleared: number | null }
-          if (past.raised >= settings.alerts.maxRaises) continue
-          if (
-            past.lastCleared !== null &&
-            this.at - past.lastCleared < settings.alerts.cooldownMinutes * 60
-          ) {
+          if (past.raised >= a.maxRaises) continue
+          if (past.lastCleared !== null && this.at - past.lastCleared < a.cooldownMinutes * 60) {
             continue
           }
+          const text = f.text()
           raise.run(
             r.id,
             r.consignor_id,
             kind,
-            f.content,
+            text,
             f.at?.longitude ?? null,
             f.at?.latitude ?? null,
             this.at,
@@ -138,7 +147,7 @@ export class Sweep {
           notify({
             consignorId: r.consignor_id,
             type: PLATFORM_OPERATION,
-            content: ALERT_MESSAGE_MARK + f.content,
+            content: ALERT_MESSAGE_MARK + text,
           })
         }
       }
@@ -181,7 +190,12 @@ export function startTransportWatch(platform: Platform): () => void {
     const slice = () => {
       if (stopped) return
       try {
-        sweep ??= new Sweep(platform)
+        if (!sweep) {
+          // Finding the candidates is a slice of its own.
+          sweep = new Sweep(platform)
+          setImmediate(slice)
+          return
+        }
         const start = performance.now()
         while (performance.now() - start < SLICE_MS) {
           if (!sweep.next()) {

@@ -1,4 +1,4 @@
-import { noteMotion } from '../transport/motion.js'
+import { forgetMotion, noteMotion } from '../transport/motion.js'
 import { expireSharesAfterSigning } from '../transport/share-expiry.js'
 import { WAYBILL_STATE, type WaybillState } from '@velmora/contract'
 import { localDateTime } from '../messages.js'
@@ -199,7 +199,7 @@ function addPoint(ctx: WaybillContext, w: WaybillRow, p: { longitude: number; la
   ctx.db
     .prepare('INSERT INTO track_point (waybill_id, longitude, latitude, at) VALUES (?, ?, ?, ?)')
     .run(w.id, p.longitude, p.latitude, at)
-  noteMotion(ctx.db, w.id, p, at, ctx.settings.alerts.stopRadiusMetres)
+  noteMotion(ctx.db, w.id, p, at, ctx.settings.alerts)
 }
 
 const pointCount = (ctx: WaybillContext, id: number) =>
@@ -299,6 +299,7 @@ export function applyStep(
         break
     }
 
+    if (set.state !== WAYBILL_STATE.loaded) forgetMotion(ctx.db, w.id)
     const columns = Object.keys(set)
     ctx.db
       .prepare(`UPDATE waybill SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`)
