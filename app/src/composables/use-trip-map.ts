@@ -1,5 +1,11 @@
 import { ref } from 'vue'
-import type { TrackPosition, WaybillDetailRecord, WaybillTrack } from '@velmora/contract'
+import {
+  ALERT_KIND_TEXT,
+  type ArrivalEstimate,
+  type TrackPosition,
+  type WaybillDetailRecord,
+  type WaybillTrack,
+} from '@velmora/contract'
 import { waybillTrack } from '@/common/request/waybill'
 import { locateRegion } from '@/platform/location'
 
@@ -18,6 +24,9 @@ const isPosition = (p: unknown): p is TrackPosition =>
 export function useTripMap() {
   const ends = ref<{ load: End; unload: End } | null>(null)
   const path = ref<TrackPosition[]>([])
+  /** Where exceptions were raised, and when the truck should arrive: from a platform that watches. */
+  const alerts = ref<(TrackPosition & { key: string; name: string })[]>([])
+  const arrival = ref<ArrivalEstimate | null>(null)
 
   async function fromRegions(record: WaybillDetailRecord) {
     const [load, unload] = await Promise.all([
@@ -44,10 +53,16 @@ export function useTripMap() {
         unload: { ...track.unload, name: String(track.unload.name ?? '') },
       }
       path.value = Array.isArray(track.points) ? track.points.filter(isPosition) : []
+      alerts.value = (Array.isArray(track.alerts) ? track.alerts : []).flatMap((a) => {
+        const at = { longitude: a.longitude, latitude: a.latitude }
+        const name = ALERT_KIND_TEXT[a.kind] ?? '运输异常'
+        return isPosition(at) ? [{ key: `alert-${a.id}`, name, ...at }] : []
+      })
+      arrival.value = track.arrival ?? null
       return
     }
     await fromRegions(record)
   }
 
-  return { ends, path, load }
+  return { ends, path, alerts, arrival, load }
 }

@@ -27,6 +27,8 @@ import type {
   WaybillRecord,
   WaybillSummary,
   WaybillTrack,
+  ShareLinkRecord,
+  ShareRequest,
 } from '@velmora/contract'
 import { client } from '../server-client'
 
@@ -156,3 +158,7 @@ export const pay = (id: WaybillIdQuery['id']) =>
   )
 
 export const addComment = (req: CommentRequest) => client.post<unknown>('comment/save', req)
+
+/** Ours: a read-only link for the consignee, and stopping every link of the waybill. */
+export const shareWaybill = (req: ShareRequest) => client.post<ShareLinkRecord>('share/create', req)
+export const stopSharingWaybill = (req: ShareRequest) => client.post<null>('share/revoke', req)

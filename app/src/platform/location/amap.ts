@@ -170,7 +170,7 @@ export function createAmapEngine(key: string, serviceHost = ''): Promise<MapEngi
               new AMap.CircleMarker({
                 center: [p.longitude, p.latitude],
                 radius: 4,
-                fillColor: '#ee7b30',
+                fillColor: p.tone === 'alert' ? '#ee0a24' : '#ee7b30',
                 fillOpacity: 1,
                 strokeColor: '#fff',
                 strokeWeight: 1,

@@ -15,6 +15,8 @@ export interface ChosenPlace extends LngLat {
 /** A place the chooser lists; `key` tells places of the same name apart. */
 export interface PlaceHit extends ChosenPlace {
   key: string
+  /** 'alert': drawn as a place where something went wrong on the way. */
+  tone?: 'alert'
 }
 
 /**
