@@ -60,6 +60,8 @@ export default defineConfig({
       AUTO_APPROVE_DELAY: '0',
       WITHDRAWAL_DECISION_DELAY: '0',
       DRIVER_STEP_SECONDS: '0',
+      // The exception watch sweeps when a journey asks (/__sim/alerts/sweep), not on a timer.
+      ALERT_SWEEP_SECONDS: '0',
       // The platform keeps the phone's local time: months and days must fall alike on both.
       TZ: 'Asia/Shanghai',
     },
