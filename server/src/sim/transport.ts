@@ -70,14 +70,18 @@ function force(platform: Platform, w: WaybillRow, kind: Forced, beyond: number) 
         { longitude: s.receiver_longitude, latitude: s.receiver_latitude },
       )
       const offKm = Math.max(a.detourKm, (tripKm * a.detourShareBp) / 10_000) + beyond
-      const dLng = s.receiver_longitude - s.shipper_longitude
-      const dLat = s.receiver_latitude - s.shipper_latitude
-      const length = Math.hypot(dLng, dLat) || 1
-      const degrees = offKm / 111
+      // The way's normal on a flat plane in kilometres, then back to degrees.
+      const k = Math.cos((((s.shipper_latitude + s.receiver_latitude) / 2) * Math.PI) / 180)
+      const east = (s.receiver_longitude - s.shipper_longitude) * 111 * k
+      const north = (s.receiver_latitude - s.shipper_latitude) * 111
+      const length = Math.hypot(east, north) || 1
       applyStep(platform, w.id, 'position', {
         position: {
-          longitude: (s.shipper_longitude + s.receiver_longitude) / 2 - (dLat / length) * degrees,
-          latitude: (s.shipper_latitude + s.receiver_latitude) / 2 + (dLng / length) * degrees,
+          longitude:
+            (s.shipper_longitude + s.receiver_longitude) / 2 -
+            ((north / length) * offKm) / (111 * k),
+          latitude:
+            (s.shipper_latitude + s.receiver_latitude) / 2 + ((east / length) * offKm) / 111,
         },
       })
       break
