@@ -63,9 +63,14 @@ export function driverRound(ctx: WaybillContext, random: () => number): void {
     const roll = random()
     if (w.state === WAYBILL_STATE.pending) tryStep(id, roll < 0.08 ? 'refuse' : 'accept')
     else if (w.state === WAYBILL_STATE.accepted) {
+      const spell = spellsOf(db).get(id)
+      // A driver held up on the way to the loading place: late once its time has passed.
+      if (spell && spell.rounds-- > 0) continue
+      spellsOf(db).delete(id)
       if (roll < 0.03) tryStep(id, 'refuse')
       else if (roll < 0.05) tryStep(id, 'markAbnormal')
       else if (roll < 0.06) tryStep(id, 'terminate')
+      else if (roll < 0.08) startSpell(db, id, 'wait', LATE_LOADING_ROUNDS)
       else tryStep(id, 'load', loadWeight(w, random))
     } else {
       const points = db
@@ -117,7 +122,10 @@ type Spot = { longitude: number; latitude: number }
 
 /** Rounds a troubled truck stands or keeps quiet: past the watch's thresholds in `npm start`. */
 const SPELL_ROUNDS = 8
-const spells = new WeakMap<object, Map<number, { kind: 'stop' | 'silent'; rounds: number }>>()
+/** Rounds a held-up driver takes before loading. */
+const LATE_LOADING_ROUNDS = 30
+type SpellKind = 'stop' | 'silent' | 'wait'
+const spells = new WeakMap<object, Map<number, { kind: SpellKind; rounds: number }>>()
 
 function spellsOf(db: object) {
   let map = spells.get(db)
@@ -125,8 +133,8 @@ function spellsOf(db: object) {
   return map
 }
 
-function startSpell(db: object, id: number, kind: 'stop' | 'silent') {
-  spellsOf(db).set(id, { kind, rounds: SPELL_ROUNDS })
+function startSpell(db: object, id: number, kind: SpellKind, rounds = SPELL_ROUNDS) {
+  spellsOf(db).set(id, { kind, rounds })
 }
 
 function lastSpot(db: WaybillContext['db'], id: number): Spot | undefined {
