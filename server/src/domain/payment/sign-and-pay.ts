@@ -67,12 +67,15 @@ function settleHolding(ctx: WaybillContext, s: SourceTerms, w: WaybillRow): void
   }
 }
 
-// The freight goes to the driver's platform account, which the statements show as the payee.
-function driverAccount(ctx: WaybillContext, w: WaybillRow): string {
-  if (w.driver_id == null) return ''
-  const row = ctx.db.prepare('SELECT account FROM driver WHERE id = ?').get(w.driver_id) as
-    { account: string } | undefined
-  return row?.account ?? ''
+// The freight goes to the driver's payee account, which the statements show as the payee.
+function driverPayee(ctx: WaybillContext, w: WaybillRow): { name: string; account: string } {
+  const row =
+    w.driver_id == null
+      ? undefined
+      : (ctx.db
+          .prepare('SELECT payee_card, payee_holder FROM driver WHERE id = ?')
+          .get(w.driver_id) as { payee_card: string; payee_holder: string } | undefined)
+  return { name: row?.payee_holder || w.driver_name, account: row?.payee_card ?? '' }
 }
 
 /** The shipper signs for a delivered waybill: settled, its money squared, completed. */
@@ -139,13 +142,14 @@ export function payWaybill(
       remark: w.num,
     }
     if (freight > 0) {
+      const payee = driverPayee(ctx, w)
       spend(ctx.db, consignorId, freight, 'frozen', {
         ...movement,
         tradeType: TRADE_TYPE.freight,
         transFen: freight,
         manageFen: 0,
-        payeeName: w.driver_name,
-        payeeAccount: driverAccount(ctx, w),
+        payeeName: payee.name,
+        payeeAccount: payee.account,
       })
     }
     if (fee > 0) {
