@@ -106,6 +106,15 @@ const stem = (name) => {
   }
 }
 
+// No part of "province-city-district" stays empty: a municipality's (and a special region's)
+// districts lie in the city of the same name, as address tables write it ("上海市-上海市-宝山区"),
+// and a county-level city under its province directly is its own city ("河南省-济源市-济源市").
+// The app's address form applies the same rule to a map service that leaves the city out.
+function cityAbove(province, cityName, district, municipality) {
+  if (municipality) return province
+  return /直辖县级行政区划$/.test(cityName) ? district : cityName
+}
+
 const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'))
 
 function loadTree() {
@@ -117,13 +126,13 @@ function loadTree() {
   const out = []
   for (const a of areas) {
     const cityName = cities.get(a.cityCode)
-    const noCity = MUNICIPALITIES.has(a.provinceCode) || /直辖县级行政区划$/.test(cityName)
     // A city without districts (嘉峪关市) keeps the city's own code, as maps use it.
     const soleArea = perCity.get(a.cityCode) === 1 && a.name === cityName
+    const province = provinces.get(a.provinceCode)
     out.push({
       adcode: soleArea ? `${a.cityCode}00` : a.code,
-      province: provinces.get(a.provinceCode),
-      city: noCity ? '' : cityName,
+      province,
+      city: cityAbove(province, cityName, a.name, MUNICIPALITIES.has(a.provinceCode)),
       district: a.name,
     })
   }
@@ -207,7 +216,13 @@ function mostCommon(values) {
 function addSpecialRegions(tree, features) {
   for (const f of features.values()) {
     const province = SPECIAL_REGIONS[f.id.slice(0, 2)]
-    if (province) tree.push({ adcode: f.id, province, city: '', district: f.name })
+    if (province)
+      tree.push({
+        adcode: f.id,
+        province,
+        city: cityAbove(province, '', f.name, true),
+        district: f.name,
+      })
   }
 }
 

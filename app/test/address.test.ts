@@ -7,6 +7,7 @@ import type { AddressRecord } from '@/common/request/address'
 import { useAddressPick } from '@/composables/use-address-pick'
 import { open, requestBack, top } from '@/platform/navigation'
 import type { ChosenPlace, LngLat } from '@/platform/location'
+import { regionFromReply } from '@/components/address-form/use-address-form'
 
 // The chooser and the position are the device's: each test scripts what they give.
 const device = vi.hoisted(() => ({
@@ -169,6 +170,23 @@ beforeEach(() => {
   device.place = null
   device.position = null
   device.chooserCalls = 0
+})
+
+describe('the region of a reverse-geocoded point', () => {
+  it.each([
+    // province, city as the service gives it, district → region name
+    ['北京市', [] as [], '海淀区', '北京市-北京市-海淀区'],
+    ['上海市', '', '宝山区', '上海市-上海市-宝山区'],
+    ['香港特别行政区', [] as [], '油尖旺区', '香港特别行政区-香港特别行政区-油尖旺区'],
+    ['河南省', [] as [], '济源市', '河南省-济源市-济源市'],
+    ['上海市', '上海市', '宝山区', '上海市-上海市-宝山区'],
+    ['河南省', '郑州市', '管城区', '河南省-郑州市-管城区'],
+  ])('%s %j %s is named %s', (province, city, district, name) => {
+    expect(regionFromReply(regeocode(province, city, district, '110108'))).toEqual({
+      regionName: name,
+      regionId: '110108',
+    })
+  })
 })
 
 describe('the address list', () => {
@@ -354,7 +372,7 @@ describe('the address forms', () => {
     await f.choose()
     expect(f.field('详细地址').element.value).toBe('海淀区')
     expect(app.of('address/getAddrInfo')[0].query).toEqual({ location: '116.310316,39.956074' })
-    expect(f.region()).toBe('北京市--海淀区')
+    expect(f.region()).toBe('北京市-北京市-海淀区')
     expect(f.centre()).toBe('116.310316,39.956074')
     await f.submit()
     await settle()
@@ -363,7 +381,7 @@ describe('the address forms', () => {
       contacts: '',
       phone: '',
       address: '海淀区',
-      regionName: '北京市--海淀区',
+      regionName: '北京市-北京市-海淀区',
       regionId: '110108',
       latitude: 39.956074,
       longitude: 116.310316,

@@ -195,8 +195,9 @@ function divisionAt(lng: number, lat: number): Division | null {
 }
 
 /**
- * Reverse geocoding in the map service's reply format, as JSON text. A municipality has no
- * city above its districts: the service gives an empty list there, and so does this.
+ * Reverse geocoding in the map service's reply format, as JSON text. Where the service leaves
+ * the city out (a municipality's districts), this names it as address tables do ("上海市"), so
+ * the region joined from it has no empty part; the formatted address names each place once.
  */
 export function regeocode(location: string): string {
   const { lng, lat } = parseLocation(location)
@@ -206,11 +207,11 @@ export function regeocode(location: string): string {
     info: 'OK',
     infocode: '10000',
     regeocode: {
-      formatted_address: `${d.province}${d.city}${d.district}`,
+      formatted_address: [...new Set([d.province, d.city, d.district])].join(''),
       addressComponent: {
         country: '中国',
         province: d.province,
-        city: d.city === '' ? [] : d.city,
+        city: d.city,
         district: d.district,
         adcode: d.adcode,
       },
