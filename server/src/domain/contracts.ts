@@ -222,12 +222,33 @@ function rowById(db: Db, id: string): ContractRow | undefined {
   return db.prepare('SELECT * FROM contract WHERE id = ?').get(id) as ContractRow | undefined
 }
 
-/** The document's blocks and its text; undefined for an unknown id. */
+/** Who signed a contract in force and when, under the signer's seal. */
+function signatureBlock(row: ContractRow): DocBlock {
+  const signedAt = row.signed_at ?? row.created_at
+  return {
+    kind: 'signature',
+    rows: [
+      ['签署方：', `${row.first_name}（甲方）`],
+      ['签署时间：', localDateTime(signedAt)],
+      ['签署方式：', row.kind === CONTRACT_KIND.framework ? '电子签署' : '依认证时的授权自动签署'],
+    ],
+    seal: row.first_name,
+  }
+}
+
+/**
+ * The document's blocks and its text; undefined for an unknown id. A contract in force ends
+ * with who signed it and when.
+ */
 export function contractDocument(db: Db, id: string) {
   const row = rowById(db, id)
   if (!row) return undefined
-  const blocks = JSON.parse(row.body) as DocBlock[]
-  return { contractNo: row.contract_no, blocks, text: documentText(blocks) }
+  const issued = JSON.parse(row.body) as DocBlock[]
+  const blocks =
+    row.sign_state === SIGN_STATE.inForce
+      ? [...issued, { kind: 'heading', text: '签署信息' } as DocBlock, signatureBlock(row)]
+      : issued
+  return { contractNo: row.contract_no, blocks, issued, text: documentText(blocks) }
 }
 
 /** The PDF of a contract, rendered from the text it was issued with. */
@@ -238,12 +259,13 @@ export async function contractPdf(db: Db, id: string): Promise<Buffer | undefine
   return renderPdf(doc.blocks, { title: `${title ?? '合同'} ${doc.contractNo}` })
 }
 
-/** What the signing page shows of the contract a token names. */
+/** What the signing page shows of the contract a token names, its whole text included. */
 export interface SigningView {
   contractNo: string
   firstName: string
   secondName: string
   createDate: string
+  blocks: DocBlock[]
 }
 
 function rowByToken(db: Db, token: string): ContractRow | undefined {
@@ -260,6 +282,7 @@ export function signingView(db: Db, token: string): SigningView | undefined {
     firstName: row.first_name,
     secondName: row.second_name,
     createDate: localDateTime(row.created_at),
+    blocks: JSON.parse(row.body) as DocBlock[],
   }
 }
 
