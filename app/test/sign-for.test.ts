@@ -254,6 +254,16 @@ describe('paying', () => {
     expect(top()?.route).toBe('pages/goods/shiping-list')
   })
 
+  it('shows the sum on the keypad and leads a forgotten password to the password page', async () => {
+    const s = await signFor(payable())
+    await s.tap('支付')
+    expect(s.page().find('.pay-keypad__amount').text()).toBe('支付金额¥3357.8')
+    await s.tap('忘记密码')
+    expect(s.keypadOpen()).toBe(false)
+    expect(top()?.route).toBe('pages/user/set/set-transaction-password')
+    expect(s.sent).toEqual(['detail 7', 'exists'])
+  })
+
   it.each([
     [-0.01, ['支付金额小于0，为异常订单，请联系Dunmere客服处理！不可支付'], ['detail 7']],
     [0, [], ['detail 7', 'exists']],
