@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
 import type { BankCatalogueEntry } from '@velmora/contract'
 import { mountApp, mswServer, settle, toasts } from './host'
-import { BankNameImgCheck, cardText } from '@/common/utils/bank'
+import { bankCardBackground, BankNameImgCheck, cardText, groupedNumber } from '@/common/utils/bank'
 import { routes, top } from '@/platform/navigation'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
@@ -99,6 +99,25 @@ describe('the card display lookup', () => {
     ['a key that is not text', '6222', 7, CATALOGUE],
   ])('resolves nothing for %s', (_case, cardNo, key, catalogue) => {
     expect(BankNameImgCheck(cardNo, key, catalogue)).toBeUndefined()
+  })
+})
+
+describe('how a card reads', () => {
+  it.each([
+    ['6222021001123456789', '6222 0210 0112 3456 789'],
+    ['95599800123456781234567', '9559 9800 1234 5678 1234 567'],
+    ['6970 1234 5678 9012', '6970 1234 5678 9012'],
+    ['1234', '1234'],
+    ['', ''],
+  ])('groups %s by four', (number, grouped) => {
+    expect(groupedNumber(number)).toBe(grouped)
+  })
+
+  it('takes the colour of its bank from the catalogue, and none for a bank without one', () => {
+    expect(bankCardBackground('ICBC')).toContain('#d9262c')
+    expect(bankCardBackground('ABC')).toContain('#0a8a6e')
+    expect(bankCardBackground('ICBC')).not.toBe(bankCardBackground('CCB'))
+    expect(bankCardBackground('NOPE')).toBeUndefined()
   })
 })
 
