@@ -49,7 +49,7 @@ test('a certified shipper keeps an address book with places chosen on the map', 
   await expect(list(page).getByText('数据为空')).toBeVisible()
 
   const places = [
-    { name: '海淀仓库', query: '海淀区', full: '北京市海淀区', region: '北京市--海淀区' },
+    { name: '海淀仓库', query: '海淀区', full: '北京市海淀区', region: '北京市-北京市-海淀区' },
     {
       name: '千岛湖货场',
       query: '淳安县',

@@ -81,7 +81,7 @@ test('binds two accounts, withdraws to the default one, sees it frozen and then 
   await hold(cards.nth(1))
   await page.getByRole('button', { name: '设为默认提现对公账号' }).click()
   await expect(toast(page, '设置成功')).toBeVisible()
-  await expect(cards.first()).toContainText('371905555510222')
+  await expect(cards.first()).toContainText('3719 0555 5510 222')
   await list.getByRole('button', { name: '返回' }).click()
 
   await page.getByText('钱包', { exact: true }).click()
@@ -134,5 +134,5 @@ test('binds two accounts, withdraws to the default one, sees it frozen and then 
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(toast(page, '解绑成功')).toBeVisible()
   await expect(cards).toHaveCount(1)
-  await expect(cards.first()).toContainText('371905555510222')
+  await expect(cards.first()).toContainText('3719 0555 5510 222')
 })
