@@ -191,12 +191,12 @@ describe('the region of a reverse-geocoded point', () => {
 
 describe('the address list', () => {
   it('shows name, contact and region of each entry, in the order the platform gives', async () => {
-    const records = [entry(2, { regionName: '北京市--海淀区' }), entry(1)]
+    const records = [entry(2, { regionName: '北京市-北京市-海淀区' }), entry(1)]
     const app = await start({ records }, ['/pages/address/index?type=observation'])
     const rows = rowsOf(app.page())
     expect(rows.map((r) => r.find('.address-book__name').text())).toEqual(['仓库2', '仓库1'])
     expect(rows[0].find('.address-book__contact').text()).toBe('王师傅13712345678')
-    expect(rows[0].find('.address-book__region').text()).toBe('北京市--海淀区')
+    expect(rows[0].find('.address-book__region').text()).toBe('北京市-北京市-海淀区')
     expect(rows[0].text()).not.toContain('农业路')
     expect(app.of('address/getPageByConsignorId')[0].body).toEqual({ pageIndex: 1, pageSize: 999 })
   })
