@@ -35,6 +35,7 @@ const ALLOWED: Record<WaybillEvent, WaybillState[]> = {
   position: [3],
   unload: [3],
   sign: [4],
+  pay: [5],
   refuse: [1, 2],
   markAbnormal: [2, 3],
   terminate: [1, 2, 3, 9],

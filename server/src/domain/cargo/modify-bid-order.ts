@@ -37,13 +37,13 @@ import {
   parseLocalDateTime,
   parseQuantity,
   quantity,
-  sourceCost,
   recordId,
   text,
   update,
   yuan,
 } from './shared.js'
 import { ownSource, type SourceRow } from './sources.js'
+import { sourceCost } from '../pricing.js'
 
 function latLon(v: Scalar, label: string): [number, number] {
   let pair: unknown = null

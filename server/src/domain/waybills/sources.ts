@@ -5,7 +5,8 @@ import {
   type BusinessType,
   type ChargeType,
 } from '@velmora/contract'
-import { costOf, quantity } from '../cargo/index.js'
+import { quantity } from '../cargo/shared.js'
+import { costOf } from '../pricing.js'
 import { refuse } from '../refusal.js'
 import { heldFor, release, spentFor, type Fen } from '../wallet.js'
 
