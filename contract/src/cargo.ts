@@ -1,5 +1,6 @@
 import type { IdRequest, PageRequest } from './envelope.js'
 import type { CooperationMode } from './certification.js'
+import { stateName, type UnknownState } from './states.js'
 
 /** Charge type, also the unit of the quantity and the freight: 1 per ton, 2 per vehicle. */
 export type ChargeType = 1 | 2
@@ -27,14 +28,29 @@ export type LossAllow = 1 | 2
 /** 1 put into the cargo hall, 2 not. */
 export type PublishStatus = 1 | 2
 
-/** Cargo source states; 104 and 105 have no text and are listed only under 全部. */
-export const CARGO_SOURCE_STATE = { published: 101, completed: 102, terminated: 103 } as const
-export type CargoSourceState = 101 | 102 | 103 | 104 | 105
-export const CARGO_SOURCE_STATE_TEXT: Readonly<Record<101 | 102 | 103, string>> = {
-  101: '已发布',
-  102: '已完成',
-  103: '已终止',
+/** Cargo source states by name over their wire codes. */
+export const CARGO_SOURCE_STATE = {
+  published: 101,
+  completed: 102,
+  terminated: 103,
+  // Two states the platform names no further: no text, listed only under 全部.
+  reserved104: 104,
+  reserved105: 105,
+} as const
+export type CargoSourceStateName = keyof typeof CARGO_SOURCE_STATE
+export type CargoSourceState = (typeof CARGO_SOURCE_STATE)[CargoSourceStateName]
+
+/** The states with a text of their own, which are also the tabs of 我的货源. */
+export const CARGO_SOURCE_STATE_TEXT: Readonly<
+  Partial<Record<CargoSourceStateName | UnknownState, string>>
+> = {
+  published: '已发布',
+  completed: '已完成',
+  terminated: '已终止',
 }
+
+export const cargoSourceState = (code: unknown): CargoSourceStateName | UnknownState =>
+  stateName(CARGO_SOURCE_STATE, code)
 
 /** The goods type catalogue in its order; the codes keep their leading zeros. */
 export const GOODS_TYPES = [
@@ -176,7 +192,7 @@ export interface ListedCargoSource extends KeptTerms {
   id: number | string
   /** 发货单号. */
   num: string
-  state: CargoSourceState | number
+  state: CargoSourceState
   cooperationMode?: CooperationMode | number
   /** "吨" or "车". */
   amountUnitName?: string | null

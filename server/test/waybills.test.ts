@@ -368,6 +368,13 @@ describe('the waybill list and another shipper’s ids', () => {
     expect((await list(s, num, 4)).records).toEqual([
       expect.objectContaining({ id: ids[1], state: 4, shipperSettleState: 1, deliverNum: num }),
     ])
+    const unknown = await s.post('waybill/list', {
+      pageIndex: 1,
+      pageSize: 10,
+      state: 8,
+      deliverNum: num,
+    })
+    expect(unknown).toMatchObject({ code: 500, msg: '运单状态不正确' })
     // The home tab hands over the source number, the same list's key.
     const home = (await s.get('waybill/deliverHome')).data
     expect(home).toEqual([expect.objectContaining({ id: ids[1], consignmentId: num })])

@@ -1,3 +1,4 @@
+import { CARGO_SOURCE_STATE } from '@velmora/contract'
 import type {
   BidOrderAnswer,
   CommentRequest,
@@ -103,9 +104,9 @@ export const setTemplate = (req: TemplateDefaultRequest) =>
 /** The tabs of my cargo sources, by the state each lists; empty text lists every state. */
 export const MY_GOODS_STATES = [
   '',
-  101,
-  102,
-  103,
+  CARGO_SOURCE_STATE.published,
+  CARGO_SOURCE_STATE.completed,
+  CARGO_SOURCE_STATE.terminated,
 ] as const satisfies readonly GoodsPageRequest['state'][]
 
 export const getMyGoodsPage = (req: GoodsPageRequest) =>

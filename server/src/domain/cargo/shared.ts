@@ -4,8 +4,7 @@ import type { Scalar } from '../input.js'
 import { refuse } from '../refusal.js'
 import { parseYuan, type Fen } from '../wallet.js'
 
-/** Waybill states that no longer carry any of the source's goods: terminated and refused. */
-export const WAYBILL_ENDED = '(6, 7)'
+export { ENDED as WAYBILL_ENDED } from '../state-lists.js'
 
 export const LIMITS = {
   goodsName: 50,

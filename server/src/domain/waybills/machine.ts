@@ -1,4 +1,9 @@
-import { WAYBILL_STATE, type ShipperSettleState, type WaybillState } from '@velmora/contract'
+import {
+  CARGO_SOURCE_STATE,
+  WAYBILL_STATE,
+  type ShipperSettleState,
+  type WaybillState,
+} from '@velmora/contract'
 import { localDateTime } from '../messages.js'
 import { now, refuse } from '../refusal.js'
 import { BUSINESS_TYPE, formatYuan, type Fen } from '../wallet.js'
@@ -151,7 +156,7 @@ export function openWaybill(
 ): WaybillRow {
   return inTransaction(ctx, (notify) => {
     const s = sourceById(ctx.db, input.sourceId) ?? refuse('货源不存在')
-    if (s.state !== 101) refuse('只有已发布的货源可以派车')
+    if (s.state !== CARGO_SOURCE_STATE.published) refuse('只有已发布的货源可以派车')
     if (input.origin === 'hall' && s.publish_status !== 1) refuse('该货源未发布到货源大厅')
     if (input.planMilli <= 0) refuse('请输入正确的装货净重')
     if (s.charge_type === 2 && input.planMilli !== 1000) refuse('整车计费的货源每车只能承运1车')
@@ -336,7 +341,10 @@ export function applyStep(
 
     if (event === 'sign') completeIfDone(ctx.db, ctx.settings, s.id, BUSINESS_TYPE.signedFor)
     // The quantity is back on the source; a source that takes no more trips lets its money go.
-    if ((event === 'refuse' || event === 'terminate') && s.state === 103) {
+    if (
+      (event === 'refuse' || event === 'terminate') &&
+      s.state === CARGO_SOURCE_STATE.terminated
+    ) {
       ctx.db
         .prepare('UPDATE cargo_source SET stop_milli = stop_milli + ? WHERE id = ?')
         .run(w.plan_milli, s.id)
