@@ -28,6 +28,28 @@ export type LossAllow = 1 | 2
 /** 1 put into the cargo hall, 2 not. */
 export type PublishStatus = 1 | 2
 
+/** Messages of the cargo source rules that the forms and the platform both apply. */
+export const CARGO_RULE_TEXT = {
+  routeName: '请输入路线名称',
+  goodsType: '请选择货物类型',
+  goodsName: '请输入货物名称',
+  cooperationMode: '请选择合作模式',
+  loadPlace: '请选择详细装货地址',
+  unloadPlace: '请选择详细卸货地址',
+  loadTime: '请选择装货时间',
+  unloadTime: '请选择卸货时间',
+  chargeType: '请选择计费方式',
+  freight: '请输入运价',
+  compensation: '请输入货物赔付价',
+  normalLoss: '请输入合理货损',
+  amount: '请输入货物数量',
+  unloadBeforeLoad: '预计卸货时间不能在预计装货时间之前',
+  loadTimePassed: '预计装货时间已过期',
+  validityMissing: '货源有效期必选',
+  validityPassed: '货源有效期已过期',
+  wholeVehicles: '按车计费时，总量必须为整数',
+} as const
+
 /** Cargo source states by name over their wire codes. */
 export const CARGO_SOURCE_STATE = {
   published: 101,

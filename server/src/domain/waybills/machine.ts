@@ -1,7 +1,8 @@
 import {
   CARGO_SOURCE_STATE,
-  WAYBILL_STATE,
+  PLAN_NUM_WRONG_TEXT,
   type ShipperSettleState,
+  WAYBILL_STATE,
   type WaybillState,
 } from '@velmora/contract'
 import { localDateTime } from '../messages.js'
@@ -158,7 +159,7 @@ export function openWaybill(
     const s = sourceById(ctx.db, input.sourceId) ?? refuse('货源不存在')
     if (s.state !== CARGO_SOURCE_STATE.published) refuse('只有已发布的货源可以派车')
     if (input.origin === 'hall' && s.publish_status !== 1) refuse('该货源未发布到货源大厅')
-    if (input.planMilli <= 0) refuse('请输入正确的装货净重')
+    if (input.planMilli <= 0) refuse(PLAN_NUM_WRONG_TEXT)
     if (s.charge_type === 2 && input.planMilli !== 1000) refuse('整车计费的货源每车只能承运1车')
     const remaining = remainingMilli(s)
     if (input.planMilli > remaining) {
