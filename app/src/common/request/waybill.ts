@@ -1,4 +1,3 @@
-import { CARGO_SOURCE_STATE } from '@velmora/contract'
 import type {
   BidOrderAnswer,
   CommentRequest,
@@ -102,11 +101,13 @@ export const setTemplate = (req: TemplateDefaultRequest) =>
   client.post<unknown>('consignor/template/setTemplate', req)
 
 /** The tabs of my cargo sources, by the state each lists; empty text lists every state. */
+// Codes rather than the named table: the home tab's start asks for the first tab, and the
+// table would bring the whole cargo contract into the first screen.
 export const MY_GOODS_STATES = [
   '',
-  CARGO_SOURCE_STATE.published,
-  CARGO_SOURCE_STATE.completed,
-  CARGO_SOURCE_STATE.terminated,
+  101,
+  102,
+  103,
 ] as const satisfies readonly GoodsPageRequest['state'][]
 
 export const getMyGoodsPage = (req: GoodsPageRequest) =>
