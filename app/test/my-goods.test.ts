@@ -4,7 +4,7 @@ import { PullRefresh } from 'vant'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { back, top } from '@/platform/navigation'
-import type { ListedCargoSource } from '@/common/request/waybill'
+import type { CargoSourceState, ListedCargoSource } from '@/common/request/waybill'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
@@ -158,7 +158,7 @@ describe('tabs', () => {
   })
 
   it('draws each state in its own colour, 已发布 in the theme colour', async () => {
-    const g = await myGoods(platform([101, 102, 103].map((state) => cargo({ state }))))
+    const g = await myGoods(platform(([101, 102, 103] as const).map((state) => cargo({ state }))))
     const colours = Object.fromEntries(
       g
         .pane('全部')
@@ -255,7 +255,8 @@ describe('cards', () => {
     [105, '', ['运单']],
     [106, '', []],
   ])('state %i shows %j and the actions %j', async (state, text, actions) => {
-    const row = cargo({ state })
+    // 106 stands for a code the contract does not name yet.
+    const row = cargo({ state: state as CargoSourceState })
     const g = await myGoods(platform([row]))
     const card = g.card('全部', row.num)
     expect(card.find('.order__state').exists() ? card.find('.order__state').text() : '').toBe(text)

@@ -102,6 +102,43 @@ describe('signing for a delivered waybill', { timeout: 30_000 }, () => {
     assertLedgerConsistent(p.db, s.id)
   })
 
+  it('signs and pays on the figures fixed at unloading when the source is modified in between', async () => {
+    const p = await platform()
+    const s = await payer(p)
+    const sourceId = await s.publish(cargo({ amount: '60' }))
+    const id = (await p.post('/__sim/waybills/take', { deliverId: sourceId, planNum: '30' })).data
+      .id as number
+    await p.post(`/__sim/waybills/${id}/load`, { weight: 30 })
+    await p.post(`/__sim/waybills/${id}/unload`, { weight: 29.5 })
+    const figures = {
+      price: '100.00',
+      deliverFreight: '2775.00',
+      manageAmount: '83.25',
+      payAmount: '2858.25',
+      compensateAmount: '175.00',
+      settlementAmount: 29.5,
+    }
+    expect(await s.detail(id)).toMatchObject(figures)
+
+    const echo = (await s.get(`control/good/bidOrderForm?id=${sourceId}`)).data
+    const modified = await s.post(`control/good/modifyBidOrder/${sourceId}`, {
+      ...echo,
+      transPrice: '150',
+      bidProductsForm: { ...echo.bidProductsForm, amount: '80' },
+    })
+    expect(modified.code, modified.msg).toBe(200)
+
+    expect(await s.sign(id)).toMatchObject({ code: 200 })
+    expect(await s.detail(id)).toMatchObject({ ...figures, state: 5, shipperSettleState: 1 })
+    await s.check()
+    expect(await s.pay(id)).toMatchObject({
+      code: 200,
+      data: { freight: '2775.00', manageAmount: '83.25' },
+    })
+    expect(spentFor(p.db, sourceId)).toEqual({ transFen: 277_500, manageFen: 8_325 })
+    assertLedgerConsistent(p.db, s.id)
+  })
+
   it.each([
     ['twice', 'twice', '只有待签收的运单可以签收'],
     ['before delivery', 'loaded', '只有待签收的运单可以签收'],
@@ -132,11 +169,12 @@ describe('signing for a delivered waybill', { timeout: 30_000 }, () => {
     const poor = await payer(p, '3090')
     const rich = await payer(p)
     const weighed = async (s: typeof poor) => {
-      const id = await delivered(p, await s.publish(cargo({ amount: '30' })))
-      // The weighbridge read 31 t on and off against a plan of 30.
-      p.db
-        .prepare('UPDATE waybill SET load_milli = 31000, unload_milli = 31000 WHERE id = ?')
-        .run(id)
+      const sourceId = await s.publish(cargo({ amount: '30' }))
+      const id = (await p.post('/__sim/waybills/take', { deliverId: sourceId })).data.id as number
+      await p.post(`/__sim/waybills/${id}/load`, {})
+      // The weighbridge read 31 t on against a plan of 30, which a driver cannot report.
+      p.db.prepare('UPDATE waybill SET load_milli = 31000 WHERE id = ?').run(id)
+      expect((await p.post(`/__sim/waybills/${id}/unload`, { weight: 31 })).code).toBe(200)
       return id
     }
     const short = await weighed(poor)

@@ -1,8 +1,9 @@
 import {
   ADDRESS_LIMITS,
-  MOBILE_PATTERN,
   type AddressFields,
   type AddressRecord,
+  MOBILE_PATTERN,
+  MOBILE_WRONG_TEXT,
   type Page,
 } from '@velmora/contract'
 import type { Db } from '../db/database.js'
@@ -64,7 +65,7 @@ function checked(input: AddressInput) {
   if (!contacts) refuse('请填写联系人姓名')
   if (contacts.length > LIMITS.contacts) refuse(`联系人不能超过${LIMITS.contacts}个字`)
   if (!phone) refuse('请填写收货人手机号')
-  if (!MOBILE_PATTERN.test(phone)) refuse('请输入正确的手机号码')
+  if (!MOBILE_PATTERN.test(phone)) refuse(MOBILE_WRONG_TEXT)
   const latitude = coordinate(input.latitude, -90, 90)
   const longitude = coordinate(input.longitude, -180, 180)
   const regionId = (input.regionId ?? '').trim()

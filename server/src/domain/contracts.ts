@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { ContractRecord, Page, SignState } from '@velmora/contract'
+import { SIGN_STATE, type ContractRecord, type Page, type SignState } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import {
   frameworkContractText,
@@ -12,7 +12,6 @@ import { now, refuse } from './refusal.js'
 import { waybillDetail } from './waybills/index.js'
 
 export const CONTRACT_KIND = { framework: 1, transport: 2 } as const
-export const SIGN_STATE = { awaiting: 1, inForce: 2 } as const satisfies Record<string, SignState>
 
 /** Contract ids and signing tokens: 128 random bits as hex, nothing to guess or count up. */
 const OPAQUE = /^[0-9a-f]{32}$/
@@ -28,7 +27,7 @@ interface ContractRow {
   contract_no: string
   first_name: string
   second_name: string
-  sign_state: number
+  sign_state: SignState
   body: string
   sign_token_hash: string | null
   created_at: number

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js'
+import { UNDER_WAY } from '../state-lists.js'
 
 export interface DriverRow {
   id: number
@@ -142,7 +143,7 @@ export function freeDrivers(db: Db): DriverRow[] {
   return db
     .prepare(
       `SELECT * FROM driver d WHERE NOT EXISTS (
-         SELECT 1 FROM waybill w WHERE w.driver_id = d.id AND w.state IN (1, 2, 3))
+         SELECT 1 FROM waybill w WHERE w.driver_id = d.id AND w.state IN ${UNDER_WAY})
        ORDER BY id`,
     )
     .all() as DriverRow[]
