@@ -1,8 +1,10 @@
 // The one test command: type checks, lint, Vitest (unit, component, server), the app build and
-// the browser journeys, then a single summary line "N passed, N failed".
+// the browser journeys, then the journeys that passed only on a retry, "flaky: N", and a single
+// summary line "N passed, N failed, N skipped" (a test that never ran, as when the project it
+// depends on failed, is a skipped one).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve } from 'node:path'
 import { ensureChromium, ensurePdftotext } from './ensure-chromium.mjs'
 
 const REPORTS = '.reports'
@@ -11,6 +13,9 @@ mkdirSync(REPORTS, { recursive: true })
 
 let passed = 0
 let failed = 0
+let skipped = 0
+/** Journeys that passed only on a retry. */
+const flaky = []
 const failures = []
 
 function run(label, cmd, args, env = {}) {
@@ -24,6 +29,20 @@ function check(label, cmd, args) {
   else {
     failed++
     failures.push(label)
+  }
+}
+
+/** Every test of a Playwright report, with its outcome: expected, unexpected, flaky or skipped. */
+function* journeyTests(suites, titles = []) {
+  for (const suite of suites ?? []) {
+    // A file's suite is named by its path; those within it by their describe titles.
+    const here = titles.length ? [...titles, suite.title] : [suite.file ?? suite.title]
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests) {
+        yield { status: t.status, name: [t.projectName, ...here, spec.title].join(' › ') }
+      }
+    }
+    yield* journeyTests(suite.suites, here)
   }
 }
 
@@ -44,34 +63,58 @@ check('format', 'npx', ['prettier', '--check', '.'])
 
 if (!ensurePdftotext()) console.log('pdftotext is missing: the PDF tests will fail')
 
-// Vitest in two time zones: dates must not depend on where the machine is.
-for (const tz of ['Asia/Shanghai', 'America/New_York']) {
+// Vitest in two time zones: dates must not depend on where the machine is. The first run notes
+// every file whose tests read or write a date in local time; only those run again in the second.
+const LOCAL_TIME_FILES = `${REPORTS}/local-time-files.txt`
+function vitest(tz, files, env = {}) {
   const file = `${REPORTS}/vitest-${tz.replace('/', '-')}.json`
+  const label = `vitest (TZ=${tz}${files ? `, ${files.length} files that use local time` : ''})`
   const ok = run(
-    `vitest (TZ=${tz})`,
+    label,
     'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`],
-    { TZ: tz },
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${file}`,
+      ...(files ?? []),
+    ],
+    { TZ: tz, ...env },
   )
   const report = readJson(file)
   if (!report) {
     failed++
     failures.push(`vitest (TZ=${tz}) gave no report`)
-    continue
+    return
   }
   passed += report.numPassedTests
   failed += report.numFailedTests
+  skipped += report.numPendingTests + report.numTodoTests
   // A file that fails to import has no tests in the report: count it as a failure.
+  let unloaded = 0
   for (const suite of report.testResults) {
     if (suite.status === 'failed' && suite.assertionResults.length === 0) {
-      failed++
+      unloaded++
       failures.push(`${suite.name} (TZ=${tz}) did not load`)
     }
   }
-  if (!ok && report.numFailedTests === 0 && failures.length === 0) {
+  failed += unloaded
+  if (!ok && report.numFailedTests === 0 && unloaded === 0) {
     failed++
     failures.push(`vitest (TZ=${tz}) exited with an error`)
   }
+}
+
+vitest('Asia/Shanghai', undefined, { LOCAL_TIME_PROBE: resolve(LOCAL_TIME_FILES) })
+if (existsSync(LOCAL_TIME_FILES)) {
+  const files = [...new Set(readFileSync(LOCAL_TIME_FILES, 'utf8').split('\n').filter(Boolean))]
+    .map((f) => relative(process.cwd(), f))
+    .sort()
+  if (files.length) vitest('America/New_York', files)
+} else {
+  // No notes (the first run stopped early): every file, as a second zone must not be skipped.
+  vitest('America/New_York')
 }
 
 const built = run('build app', 'npm', ['run', 'build', '-w', 'app'])
@@ -95,8 +138,16 @@ if (!chromium) {
     failed++
     failures.push('browser journeys gave no report')
   } else {
-    passed += report.stats.expected + report.stats.flaky
-    failed += report.stats.unexpected
+    for (const t of journeyTests(report.suites)) {
+      if (t.status === 'expected') passed++
+      else if (t.status === 'flaky') {
+        passed++
+        flaky.push(t.name)
+      } else if (t.status === 'unexpected') {
+        failed++
+        failures.push(t.name)
+      } else skipped++
+    }
     if (report.errors?.length) {
       failed += report.errors.length
       failures.push('browser journeys reported errors outside tests')
@@ -105,5 +156,7 @@ if (!chromium) {
 }
 
 if (failures.length) console.log(`\nFailed: ${failures.join('; ')}`)
-console.log(`\n${passed} passed, ${failed} failed`)
+if (flaky.length) console.log(`\nPassed only on a retry:\n${flaky.map((n) => `  ${n}`).join('\n')}`)
+console.log(`\nflaky: ${flaky.length}`)
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`)
 process.exit(failed > 0 ? 1 : 0)

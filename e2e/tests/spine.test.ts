@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { DEMO, homePage, loginPage, newShipper, signIn, sim } from '../fixtures'
+import { DEMO, homePage, loginPage, newShipper, signIn, sim, slowAddress } from '../fixtures'
 
 test('a first start lands on the login page above the home tab, with no splash drawn in the browser', async ({
   page,
@@ -30,6 +30,9 @@ test('an expired access token is renewed without the shipper noticing', async ({
   request,
 }) => {
   const shipper = await newShipper(request)
+  // The address follows each tap late here: a reload opens what the address names, not the tab
+  // last tapped, so the test waits for the address itself before it reloads.
+  await slowAddress(page, 400)
   await page.goto('/')
   await signIn(page, shipper)
   await sim(request, 'expire-access-tokens', { mobile: shipper.mobile })
@@ -38,10 +41,12 @@ test('an expired access token is renewed without the shipper noticing', async ({
     async (r) => r.url().includes('/api/consignor/info/authInfo') && (await r.json()).code === 200,
   )
   await page.getByRole('tab', { name: '我的' }).click()
+  await expect(page).toHaveURL(/#\/pages\/user\/index$/)
   await page.getByRole('tab', { name: '首页' }).click()
   expect((await (await refreshed).json()).code).toBe(200)
   await replayed
   await expect(loginPage(page)).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
   await page.reload()
   await expect(homePage(page).getByText('Velmora货主')).toBeVisible()
   await expect(loginPage(page)).toHaveCount(0)
