@@ -5,8 +5,6 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
-// Notes the files that use local time, when the test command asks (it runs those in a second zone).
-const localTimeProbe = 'scripts/local-time-probe.ts'
 
 export default defineConfig({
   test: {
@@ -16,7 +14,6 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
-          setupFiles: [localTimeProbe],
         },
       },
       {
@@ -32,7 +29,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['app/test/**/*.test.ts'],
-          setupFiles: [localTimeProbe, 'app/test/setup.ts'],
+          setupFiles: ['app/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
           // Tests that render the calendar take four seconds alone and more on a busy machine.
           testTimeout: 15_000,

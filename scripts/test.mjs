@@ -4,8 +4,9 @@
 // depends on failed, is a skipped one).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { relative, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { ensureChromium, ensurePdftotext } from './ensure-chromium.mjs'
+import { localTimeTestFiles } from './local-time-files.mjs'
 
 const REPORTS = '.reports'
 rmSync(REPORTS, { recursive: true, force: true })
@@ -63,10 +64,9 @@ check('format', 'npx', ['prettier', '--check', '.'])
 
 if (!ensurePdftotext()) console.log('pdftotext is missing: the PDF tests will fail')
 
-// Vitest in two time zones: dates must not depend on where the machine is. The first run notes
-// every file whose tests read or write a date in local time; only those run again in the second.
-const LOCAL_TIME_FILES = `${REPORTS}/local-time-files.txt`
-function vitest(tz, files, env = {}) {
+// Vitest in two time zones: dates must not depend on where the machine is. The second runs the
+// files that use local time, as found from their code and what it imports.
+function vitest(tz, files) {
   const file = `${REPORTS}/vitest-${tz.replace('/', '-')}.json`
   const label = `vitest (TZ=${tz}${files ? `, ${files.length} files that use local time` : ''})`
   const ok = run(
@@ -80,7 +80,7 @@ function vitest(tz, files, env = {}) {
       `--outputFile=${file}`,
       ...(files ?? []),
     ],
-    { TZ: tz, ...env },
+    { TZ: tz },
   )
   const report = readJson(file)
   if (!report) {
@@ -106,16 +106,9 @@ function vitest(tz, files, env = {}) {
   }
 }
 
-vitest('Asia/Shanghai', undefined, { LOCAL_TIME_PROBE: resolve(LOCAL_TIME_FILES) })
-if (existsSync(LOCAL_TIME_FILES)) {
-  const files = [...new Set(readFileSync(LOCAL_TIME_FILES, 'utf8').split('\n').filter(Boolean))]
-    .map((f) => relative(process.cwd(), f))
-    .sort()
-  if (files.length) vitest('America/New_York', files)
-} else {
-  // No notes (the first run stopped early): every file, as a second zone must not be skipped.
-  vitest('America/New_York')
-}
+vitest('Asia/Shanghai')
+const localTime = localTimeTestFiles()
+if (localTime.length) vitest('America/New_York', localTime)
 
 const built = run('build app', 'npm', ['run', 'build', '-w', 'app'])
 if (!built) {
