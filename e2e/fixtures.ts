@@ -43,6 +43,29 @@ export async function slowAddress(page: Page, ms: number) {
   }, ms)
 }
 
+/** After `count` more frames: what a change already made has set off is on screen by then. */
+export async function frames(page: Page, count = 2) {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r))
+  }, count)
+}
+
+/** Once the page's thread is idle after a frame: the app sends its later reads by then. */
+export async function quiet(page: Page) {
+  await frames(page, 1)
+  await page.evaluate(() => new Promise((r) => requestIdleCallback(r)))
+}
+
+/**
+ * A back from the browser, once the app has handled it: the app answers every back by putting its
+ * guard entry above the current one again, and what the back changed is drawn a frame later.
+ */
+export async function browserBack(page: Page) {
+  await page.goBack()
+  await expect.poll(() => page.evaluate(() => history.state?.guard)).toBe(true)
+  await frames(page)
+}
+
 export const loginPage = (page: Page) => page.locator('[data-route="pages/user/login/login"]')
 export const homePage = (page: Page) => page.locator('[data-route="pages/home/index"]')
 

@@ -1,5 +1,15 @@
 import { expect, test } from '@playwright/test'
-import { DEMO, homePage, loginPage, newShipper, signIn, sim, slowAddress } from '../fixtures'
+import {
+  browserBack,
+  DEMO,
+  frames,
+  homePage,
+  loginPage,
+  newShipper,
+  signIn,
+  sim,
+  slowAddress,
+} from '../fixtures'
 
 test('a first start lands on the login page above the home tab, with no splash drawn in the browser', async ({
   page,
@@ -18,9 +28,12 @@ test('the demo shipper signs in, reaches the home tab and stays signed in across
   await page.goto('/')
   await signIn(page, DEMO)
   await expect(homePage(page).getByText('Velmora货主')).toBeVisible()
+  // The login gate runs a moment after the start; signed in, it asks for the latest version.
+  const gated = page.waitForRequest(/\/upapp\/shops\/getAppLevel/)
   await page.reload()
   await expect(homePage(page).getByText('Velmora货主')).toBeVisible()
-  await page.waitForTimeout(500)
+  await gated
+  await frames(page)
   await expect(loginPage(page)).toHaveCount(0)
   await expect(page.locator('#splash')).toHaveCount(0)
 })
@@ -57,6 +70,8 @@ test('a refused refresh returns the shipper to exactly one login page', async ({
   request,
 }) => {
   const shipper = await newShipper(request)
+  // The login gate's delay is run through below, instead of waited for.
+  await page.clock.install()
   await page.goto('/')
   await signIn(page, shipper)
   await sim(request, 'end-sessions', { mobile: shipper.mobile })
@@ -64,7 +79,9 @@ test('a refused refresh returns the shipper to exactly one login page', async ({
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(loginPage(page).getByText('欢迎登录Velmora货主')).toBeVisible()
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
-  await page.waitForTimeout(400)
+  // The login gate runs a moment after a return to the foreground.
+  await page.clock.runFor(1000)
+  await frames(page)
   await expect(loginPage(page)).toHaveCount(1)
   expect(await page.evaluate(() => localStorage.getItem('sessionKey'))).toBeNull()
 })
@@ -100,8 +117,7 @@ test('the browser back button goes back one page and never leaves the login page
 }) => {
   await page.goto('/')
   await expect(loginPage(page).getByText('欢迎登录Velmora货主')).toBeVisible()
-  await page.goBack()
-  await page.waitForTimeout(300)
+  await browserBack(page)
   await expect(loginPage(page)).toHaveCount(1)
   await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/)
 })
