@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { defineComponent, h } from 'vue'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse, delay } from 'msw'
-import { mountApp, mswServer, settle, stubPage, toasts } from './host'
+import { elapse, fakeTimers, mountApp, mswServer, settle, stubPage, toasts } from './host'
 import type { AddressRecord } from '@/common/request/address'
 import { useAddressPick } from '@/composables/use-address-pick'
 import { open, requestBack, top } from '@/platform/navigation'
@@ -157,9 +157,12 @@ const tap = async (el: DOMWrapper<Element>) => {
   await settle()
 }
 
+/** Holds the touch past its time on the fake clock, then lets go on the real one. */
 async function longPress(el: DOMWrapper<Element>) {
+  fakeTimers()
   await el.trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
-  await new Promise((r) => setTimeout(r, 550))
+  await vi.advanceTimersByTimeAsync(550)
+  vi.useRealTimers()
   await el.trigger('touchend', { touches: [] })
   await el.trigger('click')
   await settle()
@@ -319,10 +322,10 @@ describe('deleting by long press', () => {
   it('does not open the sheet for a touch that moves', async () => {
     const app = await start({ records: [entry(1)] }, ['/pages/address/index?type=observation'])
     const row = rowsOf(app.page())[0]
+    fakeTimers()
     await row.trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
     await row.trigger('touchmove', { touches: [{ clientX: 10, clientY: 60 }] })
-    await new Promise((r) => setTimeout(r, 550))
-    await settle()
+    await elapse(550)
     expect(document.querySelector('.van-action-sheet__description')).toBeNull()
   })
 })

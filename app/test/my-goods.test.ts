@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { PullRefresh } from 'vant'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { mountApp, mswServer, settle, stubPage, toasts } from './host'
+import { elapse, fakeTimers, mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { back, top } from '@/platform/navigation'
 import type { CargoSourceState, ListedCargoSource } from '@/common/request/waybill'
 
@@ -232,14 +232,15 @@ describe('tabs', () => {
       return settle()
     }
     p.asked.length = 0
+    // The spinner's time passes on the fake clock.
+    fakeTimers()
     await pull()
     await pull()
     expect(p.asked).toEqual([{ pageIndex: 1, pageSize: 10, state: 103 }])
     expect(g.nums('已终止')).toHaveLength(1)
     expect(g.pane('已终止').find('.van-pull-refresh__head').text()).toContain('加载中')
 
-    await new Promise((r) => setTimeout(r, 1050))
-    await settle()
+    await elapse(1050)
     expect(g.pane('已终止').find('.van-pull-refresh__head').text()).not.toContain('加载中')
     await pull()
     expect(p.asked).toHaveLength(2)

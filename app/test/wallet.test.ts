@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { StatementEntry } from '@velmora/contract'
-import { mountApp, mswServer, settle, stubPage, toasts } from './host'
+import { fakeTimers, mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { back, open, startPullDownRefresh, top } from '@/platform/navigation'
 import { barHeight } from '@/pages/balance/components/chart-scale'
 
@@ -282,11 +282,12 @@ describe('statement list', () => {
       }),
     )
     const instance = top()!
+    fakeTimers()
     startPullDownRefresh(instance)
     for (const fn of instance.hooks.pullDownRefresh) fn()
-    await new Promise((r) => setTimeout(r, 450))
+    await vi.advanceTimersByTimeAsync(450)
     expect(instance.refreshing).toBe(true)
-    await new Promise((r) => setTimeout(r, 250))
+    await vi.advanceTimersByTimeAsync(250)
     expect(instance.refreshing).toBe(false)
     release()
   })
