@@ -62,12 +62,15 @@ export function squareOnSigning(ctx: WaybillContext, s: SourceTerms, w: WaybillR
   }
 }
 
-// The freight goes to the driver's platform account, which the statements show as the payee.
-function driverAccount(ctx: WaybillContext, w: WaybillRow): string {
-  if (w.driver_id == null) return ''
-  const row = ctx.db.prepare('SELECT account FROM driver WHERE id = ?').get(w.driver_id) as
-    { account: string } | undefined
-  return row?.account ?? ''
+// The freight goes to the driver's payee account, which the statements show as the payee.
+function driverPayee(ctx: WaybillContext, w: WaybillRow): { name: string; account: string } {
+  const row =
+    w.driver_id == null
+      ? undefined
+      : (ctx.db
+          .prepare('SELECT payee_card, payee_holder FROM driver WHERE id = ?')
+          .get(w.driver_id) as { payee_card: string; payee_holder: string } | undefined)
+  return { name: row?.payee_holder || w.driver_name, account: row?.payee_card ?? '' }
 }
 
 /** Spends the settled freight (to the driver) and fee (to the platform) from the frozen money. */
@@ -82,13 +85,14 @@ export function payOut(ctx: WaybillContext, s: SourceTerms, w: WaybillRow): void
     remark: w.num,
   }
   if (freight > 0) {
+    const payee = driverPayee(ctx, w)
     spend(ctx.db, w.consignor_id, freight, 'frozen', {
       ...movement,
       tradeType: TRADE_TYPE.freight,
       transFen: freight,
       manageFen: 0,
-      payeeName: w.driver_name,
-      payeeAccount: driverAccount(ctx, w),
+      payeeName: payee.name,
+      payeeAccount: payee.account,
     })
   }
   if (fee > 0) {
