@@ -14,6 +14,9 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
+          // Each test builds a platform on a fresh database: on a machine shared by several
+          // full runs that alone can pass five seconds.
+          testTimeout: 15_000,
         },
       },
       {

@@ -7,11 +7,15 @@ export const DEMO = {
 }
 
 let seq = 0
-/** A number no other test uses. */
+/**
+ * A number no other test uses, in this run or an earlier one on the same data: the run's minute,
+ * the worker (each worker process has its own index, a retry's included) and a count within it.
+ */
 export function uniqueMobile(): string {
-  const n =
-    (Date.now() % 1e7) * 10 + (seq++ % 10) + Number(process.env.TEST_PARALLEL_INDEX ?? 0) * 7
-  return `139${String(n % 1e8).padStart(8, '0')}`
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0)
+  const n = seq++
+  if (worker >= 100 || n >= 1000) throw new Error('uniqueMobile ran out of numbers: widen it')
+  return `17${process.env.E2E_RUN}${String(worker).padStart(2, '0')}${String(n).padStart(3, '0')}`
 }
 
 /** A new shipper on the local platform. */
@@ -21,6 +25,45 @@ export async function newShipper(request: APIRequestContext, authState = 0) {
   const res = await request.post('/__sim/consignors', { data: { mobile, password, authState } })
   expect((await res.json()).code).toBe(200)
   return { mobile, password }
+}
+
+/**
+ * The address follows the shown page only `ms` later, as on a slow machine: the app mirrors the
+ * top page in the URL a frame after the page is on screen, and here that mirror waits longer.
+ */
+export async function slowAddress(page: Page, ms: number) {
+  await page.addInitScript((delay) => {
+    const replace = history.replaceState.bind(history)
+    history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
+      // The guard entries are set in place; only the mirror of a shown page is held back.
+      const mirror = (state as { guard?: boolean } | null)?.guard === true
+      if (mirror) setTimeout(() => replace(state, unused, url), delay)
+      else replace(state, unused, url)
+    }
+  }, ms)
+}
+
+/** After `count` more frames: what a change already made has set off is on screen by then. */
+export async function frames(page: Page, count = 2) {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r))
+  }, count)
+}
+
+/** Once the page's thread is idle after a frame: the app sends its later reads by then. */
+export async function quiet(page: Page) {
+  await frames(page, 1)
+  await page.evaluate(() => new Promise((r) => requestIdleCallback(r)))
+}
+
+/**
+ * A back from the browser, once the app has handled it: the app answers every back by putting its
+ * guard entry above the current one again, and what the back changed is drawn a frame later.
+ */
+export async function browserBack(page: Page) {
+  await page.goBack()
+  await expect.poll(() => page.evaluate(() => history.state?.guard)).toBe(true)
+  await frames(page)
 }
 
 export const loginPage = (page: Page) => page.locator('[data-route="pages/user/login/login"]')

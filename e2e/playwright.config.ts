@@ -12,6 +12,8 @@ process.env.E2E_PORT ??= execFileSync(process.execPath, [
   .toString()
   .trim()
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+// Four digits of the run's start minute, in the numbers the fixtures make.
+process.env.E2E_RUN ??= String(Math.floor(Date.now() / 60_000) % 10_000).padStart(4, '0')
 // The tests read dates as the phone does: around midnight there, the year or day may differ here.
 process.env.TZ = 'Asia/Shanghai'
 

@@ -19,13 +19,14 @@ const option = (name) => {
   return i < 0 ? undefined : args[i + 1]
 }
 const RUNS = Number(option('--runs') ?? 3)
-// Parts to measure, for a quick look at one of them: lighthouse, first, switches.
+// Parts to measure, for a quick look at one of them: lighthouse, first, switches, publish.
 const ONLY = option('--only')?.split(',')
 const wanted = (part) => !ONLY || ONLY.includes(part)
 const SWITCHES = 20
 const HEAP_SWITCHES = 80
 const CPU_SLOWDOWN = 4
 const SOURCES = 100
+const PUBLISHES = 10
 const WAYBILLS = 100
 const PHONE = { width: 390, height: 844 }
 
@@ -435,6 +436,82 @@ async function heapAfterSwitches(browser, origin, storageState) {
   return usedSize / 1024 / 1024
 }
 
+/**
+ * Publish-to-toast time of the publish form, PUBLISHES times, each from a fresh form filled by
+ * the default template (only the two times are picked), for a shipper of its own.
+ */
+async function publishes(browser, origin) {
+  const account = { mobile: '13700009999', password: 'Bench@2026' }
+  await call(origin, 'POST', '/__sim/consignors', { body: { ...account, authState: 1 } })
+  await call(origin, 'POST', '/__sim/wallet/recharge', {
+    body: { mobile: account.mobile, amount: '5000000' },
+  })
+  const { accessToken: token } = await call(origin, 'GET', '/api/login', {
+    query: {
+      userName: account.mobile,
+      password: createHash('md5').update(account.password).digest('hex'),
+      channel: '3',
+    },
+  })
+  const [type] = await call(origin, 'GET', '/api/goods/getGoodsType', { token })
+  // A template holds no cooperation mode and no times: the form asks for the times each time.
+  const fields = cargoSource(type, {
+    goodsName: '原煤',
+    estimatedLoadTime: '',
+    estimatedUnloadTime: '',
+  })
+  delete fields.cooperationMode
+  await call(origin, 'POST', '/api/consignor/template/add', {
+    token,
+    body: { ...fields, name: '基准线路' },
+  })
+  const { records } = await call(origin, 'POST', '/api/consignor/template/templatePage', {
+    token,
+    body: { pageIndex: 1, pageSize: 10 },
+  })
+  await call(origin, 'POST', '/api/consignor/template/setTemplate', {
+    token,
+    body: { id: records[0].id, defaultFlag: 1 },
+  })
+  // The picker's buttons are named in the phone's language.
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await signIn(page, origin, account)
+  const form = page.locator('[data-route="pages/goods/release"]')
+  const field = (label) =>
+    form.locator('.van-field').filter({
+      has: page.locator('.van-field__label', { hasText: new RegExp(`^\\s*${label}`) }),
+    })
+  const popup = form.locator('.van-popup:visible')
+  const pickYearAhead = async (label, years) => {
+    await field(label).click()
+    const year = `${new Date().getFullYear() + years}年`
+    await popup.locator('.van-picker-column__item', { hasText: year }).click()
+    await popup.getByRole('button', { name: '确定' }).click()
+    await popup.waitFor({ state: 'detached' })
+  }
+  const toast = page.locator('.van-toast', { hasText: '货源发布成功' })
+  const times = []
+  try {
+    for (let i = 0; i < PUBLISHES; i++) {
+      await page.locator('[data-route="pages/home/index"]').getByText('发布货源').first().click()
+      // The default template has filled the form.
+      const name = await field('货物名称').locator('input').elementHandle()
+      await page.waitForFunction((input) => input.value === '原煤', name)
+      await pickYearAhead('预计装货时间', 1)
+      await pickYearAhead('预计卸货时间', 2)
+      const started = Date.now()
+      await form.getByRole('button', { name: '发布', exact: true }).click()
+      await toast.waitFor()
+      times.push(Date.now() - started)
+      await form.waitFor({ state: 'detached', timeout: 6000 })
+    }
+  } finally {
+    await context.close()
+  }
+  return { median: median(times), p95: p95(times), samples: times.length }
+}
+
 // --- the table ------------------------------------------------------------------------------
 
 function rows(figures) {
@@ -485,6 +562,16 @@ function rows(figures) {
       f.requests,
       `≤ ${BUDGETS.requests}`,
       f.requests <= BUDGETS.requests,
+    )
+  }
+  const pub = figures.publish
+  if (pub) {
+    add(
+      `publish → toast median (p95), ${pub.samples} publishes from the default template`,
+      pub.median,
+      'figure only',
+      true,
+      ` ms (${pub.p95.toFixed(0)})`,
     )
   }
   const s = figures.switches
@@ -581,7 +668,14 @@ try {
     const switchFigures = wanted('switches')
       ? await switches(browser, platform.origin, storageState)
       : undefined
-    figures = { lighthouse: lh, firstScreen: firstScreenFigures, switches: switchFigures }
+    console.log('publishes…')
+    const publishFigures = wanted('publish') ? await publishes(browser, platform.origin) : undefined
+    figures = {
+      lighthouse: lh,
+      firstScreen: firstScreenFigures,
+      switches: switchFigures,
+      publish: publishFigures,
+    }
   } finally {
     await browser.close()
   }

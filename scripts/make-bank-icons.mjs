@@ -1,8 +1,9 @@
 // Draws the bank icons (a disc in the bank's colour with its one-character mark) and the
-// pictures of the bank and withdrawal pages into PNG files under app/public/static.
+// pictures of the bank and withdrawal pages into PNG files under app/public/static, and the
+// banks' colours for the cards of the account lists into app/src/common/utils/bank-colours.json.
 // The banks come from the platform's catalogue file. Run by hand: node scripts/make-bank-icons.mjs
 import { chromium } from '@playwright/test'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { findChromium } from './ensure-chromium.mjs'
 
 const BLUE = '#547ce6'
@@ -33,6 +34,9 @@ const ICONS = {
 for (const bank of banks) {
   ICONS[`bankIcon/${bank.bankCode}_LG.png`] = { size: 96, svg: disc(bank.colour, bank.glyph) }
 }
+
+const colours = Object.fromEntries(banks.map((b) => [b.bankCode, b.colour]))
+writeFileSync('app/src/common/utils/bank-colours.json', `${JSON.stringify(colours, null, 2)}\n`)
 
 mkdirSync('app/public/static/bankIcon', { recursive: true })
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined })

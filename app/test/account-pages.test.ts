@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, mswServer, settle, toasts } from './host'
+import { elapse, fakeTimers, mountApp, mswServer, settle, toasts } from './host'
 import { OK, PRE, scriptPlatform } from './platform-script'
 import { resetPush } from '@/common/apptools'
 import { useSession } from '@/common/session'
@@ -57,7 +57,7 @@ async function accountPage(
 async function closeToasts() {
   const { closeToast } = await import('vant')
   closeToast(true)
-  await wait(30)
+  await vi.waitFor(() => expect(toasts()).toEqual([]))
 }
 
 describe('registration', () => {
@@ -109,6 +109,7 @@ describe('registration', () => {
     }
     expect(p.to('app/register')).toEqual([])
     for (const el of p.page().findAll('input[type="password"]')) await el.setValue('abc123')
+    fakeTimers()
     expect(await p.submit()).toEqual(['注册成功'])
     expect(p.to('app/register')[0].body).toEqual({
       account: '13912345678',
@@ -117,8 +118,7 @@ describe('registration', () => {
       companyId: 3,
       password: md5.abc123,
     })
-    await wait(2100)
-    await settle()
+    await elapse(2100)
     expect(routes()).toEqual(['pages/user/login/login'])
   })
 
@@ -142,13 +142,10 @@ describe('registration', () => {
     const button = p.page().find('.account-page__submit')
     await button.trigger('click')
     await button.trigger('click')
-    await wait(100)
-    await settle()
+    await vi.waitFor(() => expect(toasts()).toEqual(['该手机号已注册']))
     expect(p.to('app/register')).toHaveLength(1)
-    expect(toasts()).toEqual(['该手机号已注册'])
     await button.trigger('click')
-    await wait(100)
-    expect(p.to('app/register')).toHaveLength(2)
+    await vi.waitFor(() => expect(p.to('app/register')).toHaveLength(2))
   })
 
   it('shows the red hint when the confirmation loses focus', async () => {
@@ -207,13 +204,13 @@ describe('forgotten password', () => {
     expect(await f.submit()).toEqual(['验证码错误或已失效'])
     await closeToasts()
     await f.typeCode('123456')
+    fakeTimers()
     expect(await f.submit()).toEqual(['密码修改成功'])
     expect(f.to('account/forgetPassword').map((s) => s.body)).toEqual([
       { channel: 3, mobile: '13800138000', code: '', password: md5.abc123 },
       { channel: 3, mobile: '13800138000', code: '123456', password: md5.abc123 },
     ])
-    await wait(2100)
-    await settle()
+    await elapse(2100)
     expect(routes()).toEqual(['pages/home/index'])
   })
 })
@@ -248,14 +245,14 @@ describe('change and first setting of the password', () => {
     await p.fill('请再次输入新密码', 'abc123')
     expect(await p.submit()).toEqual(['原密码不正确'])
     await closeToasts()
+    fakeTimers()
     expect(await p.submit()).toEqual(['密码修改成功'])
     expect(p.to('account/updatePassword')[1].body).toEqual({
       channel: 3,
       newPassword: md5.abc123,
       oldPassword: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
-    await wait(2100)
-    await settle()
+    await elapse(2100)
     expect(routes()).toEqual(['pages/home/index'])
   })
 
@@ -271,10 +268,10 @@ describe('change and first setting of the password', () => {
     await closeToasts()
     await p.fill('请输入密码(由6-18位数字、字符或者字母组成)', 'abc123')
     await p.fill('请再次输入密码', 'abc123')
+    fakeTimers()
     expect(await p.submit()).toEqual(['密码设置成功'])
     expect(p.to('account/setPassword')[0].body).toEqual({ channel: 3, password: md5.abc123 })
-    await wait(2100)
-    await settle()
+    await elapse(2100)
     expect(routes()).toEqual(['pages/home/index'])
   })
 })
@@ -329,16 +326,14 @@ describe('change of mobile number', () => {
     await p.typeCode('445566')
     await p.fill('请输入原密码', 'Velmora@2026')
     const button = p.page().find('.account-page__submit')
+    fakeTimers()
     await button.trigger('click')
     await button.trigger('click')
-    await wait(100)
-    await settle()
+    await vi.waitFor(() => expect(toasts()).toEqual(['修改成功']))
     expect(p.to('control/user/changeMobile').map((s) => s.body)).toEqual([
       { mobile: '13912345678', code: '445566', password: 'Velmora@2026' },
     ])
-    expect(toasts()).toEqual(['修改成功'])
-    await wait(2100)
-    await settle()
+    await elapse(2100)
     expect(deleted).toHaveBeenCalled()
     expect(useSession().sessionKey).toBe('')
     expect(getItem('sessionKey')).toBeNull()

@@ -2,11 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { defineComponent, h } from 'vue'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse, delay } from 'msw'
-import { mountApp, mswServer, settle, stubPage, toasts } from './host'
+import { elapse, fakeTimers, mountApp, mswServer, settle, stubPage, toasts } from './host'
 import type { AddressRecord } from '@/common/request/address'
 import { useAddressPick } from '@/composables/use-address-pick'
 import { open, requestBack, top } from '@/platform/navigation'
 import type { ChosenPlace, LngLat } from '@/platform/location'
+import { regionFromReply } from '@/components/address-form/use-address-form'
 
 // The chooser and the position are the device's: each test scripts what they give.
 const device = vi.hoisted(() => ({
@@ -156,9 +157,12 @@ const tap = async (el: DOMWrapper<Element>) => {
   await settle()
 }
 
+/** Holds the touch past its time on the fake clock, then lets go on the real one. */
 async function longPress(el: DOMWrapper<Element>) {
+  fakeTimers()
   await el.trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
-  await new Promise((r) => setTimeout(r, 550))
+  await vi.advanceTimersByTimeAsync(550)
+  vi.useRealTimers()
   await el.trigger('touchend', { touches: [] })
   await el.trigger('click')
   await settle()
@@ -171,14 +175,31 @@ beforeEach(() => {
   device.chooserCalls = 0
 })
 
+describe('the region of a reverse-geocoded point', () => {
+  it.each([
+    // province, city as the service gives it, district → region name
+    ['北京市', [] as [], '海淀区', '北京市-北京市-海淀区'],
+    ['上海市', '', '宝山区', '上海市-上海市-宝山区'],
+    ['香港特别行政区', [] as [], '油尖旺区', '香港特别行政区-香港特别行政区-油尖旺区'],
+    ['河南省', [] as [], '济源市', '河南省-济源市-济源市'],
+    ['上海市', '上海市', '宝山区', '上海市-上海市-宝山区'],
+    ['河南省', '郑州市', '管城区', '河南省-郑州市-管城区'],
+  ])('%s %j %s is named %s', (province, city, district, name) => {
+    expect(regionFromReply(regeocode(province, city, district, '110108'))).toEqual({
+      regionName: name,
+      regionId: '110108',
+    })
+  })
+})
+
 describe('the address list', () => {
   it('shows name, contact and region of each entry, in the order the platform gives', async () => {
-    const records = [entry(2, { regionName: '北京市--海淀区' }), entry(1)]
+    const records = [entry(2, { regionName: '北京市-北京市-海淀区' }), entry(1)]
     const app = await start({ records }, ['/pages/address/index?type=observation'])
     const rows = rowsOf(app.page())
     expect(rows.map((r) => r.find('.address-book__name').text())).toEqual(['仓库2', '仓库1'])
     expect(rows[0].find('.address-book__contact').text()).toBe('王师傅13712345678')
-    expect(rows[0].find('.address-book__region').text()).toBe('北京市--海淀区')
+    expect(rows[0].find('.address-book__region').text()).toBe('北京市-北京市-海淀区')
     expect(rows[0].text()).not.toContain('农业路')
     expect(app.of('address/getPageByConsignorId')[0].body).toEqual({ pageIndex: 1, pageSize: 999 })
   })
@@ -301,10 +322,10 @@ describe('deleting by long press', () => {
   it('does not open the sheet for a touch that moves', async () => {
     const app = await start({ records: [entry(1)] }, ['/pages/address/index?type=observation'])
     const row = rowsOf(app.page())[0]
+    fakeTimers()
     await row.trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
     await row.trigger('touchmove', { touches: [{ clientX: 10, clientY: 60 }] })
-    await new Promise((r) => setTimeout(r, 550))
-    await settle()
+    await elapse(550)
     expect(document.querySelector('.van-action-sheet__description')).toBeNull()
   })
 })
@@ -354,7 +375,7 @@ describe('the address forms', () => {
     await f.choose()
     expect(f.field('详细地址').element.value).toBe('海淀区')
     expect(app.of('address/getAddrInfo')[0].query).toEqual({ location: '116.310316,39.956074' })
-    expect(f.region()).toBe('北京市--海淀区')
+    expect(f.region()).toBe('北京市-北京市-海淀区')
     expect(f.centre()).toBe('116.310316,39.956074')
     await f.submit()
     await settle()
@@ -363,7 +384,7 @@ describe('the address forms', () => {
       contacts: '',
       phone: '',
       address: '海淀区',
-      regionName: '北京市--海淀区',
+      regionName: '北京市-北京市-海淀区',
       regionId: '110108',
       latitude: 39.956074,
       longitude: 116.310316,

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
 import type { BankCatalogueEntry } from '@velmora/contract'
-import { mountApp, mswServer, settle, toasts } from './host'
-import { BankNameImgCheck, cardText } from '@/common/utils/bank'
+import { elapse, fakeTimers, mountApp, mswServer, settle, toasts } from './host'
+import { bankCardBackground, BankNameImgCheck, cardText, groupedNumber } from '@/common/utils/bank'
 import { routes, top } from '@/platform/navigation'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
@@ -67,9 +67,12 @@ function tap(el: Element | null | undefined) {
   ;(el as HTMLElement).click()
 }
 
+/** Holds the press past its time on the fake clock, then lets go on the real one. */
 async function longPress(el: Element) {
+  fakeTimers()
   el.dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true }))
-  await new Promise((r) => setTimeout(r, 560))
+  await vi.advanceTimersByTimeAsync(560)
+  vi.useRealTimers()
   el.dispatchEvent(new MouseEvent('mouseup', { button: 0, bubbles: true }))
   await settle()
 }
@@ -99,6 +102,25 @@ describe('the card display lookup', () => {
     ['a key that is not text', '6222', 7, CATALOGUE],
   ])('resolves nothing for %s', (_case, cardNo, key, catalogue) => {
     expect(BankNameImgCheck(cardNo, key, catalogue)).toBeUndefined()
+  })
+})
+
+describe('how a card reads', () => {
+  it.each([
+    ['6222021001123456789', '6222 0210 0112 3456 789'],
+    ['95599800123456781234567', '9559 9800 1234 5678 1234 567'],
+    ['6970 1234 5678 9012', '6970 1234 5678 9012'],
+    ['1234', '1234'],
+    ['', ''],
+  ])('groups %s by four', (number, grouped) => {
+    expect(groupedNumber(number)).toBe(grouped)
+  })
+
+  it('takes the colour of its bank from the catalogue, and none for a bank without one', () => {
+    expect(bankCardBackground('ICBC')).toContain('#d9262c')
+    expect(bankCardBackground('ABC')).toContain('#0a8a6e')
+    expect(bankCardBackground('ICBC')).not.toBe(bankCardBackground('CCB'))
+    expect(bankCardBackground('NOPE')).toBeUndefined()
   })
 })
 
@@ -135,7 +157,7 @@ describe('the bound-account list', () => {
     tap(buttonByText(document.body, '解绑'))
     await settle()
     tap(buttonByText(document.querySelector('.van-dialog')!, '确认'))
-    await new Promise((r) => setTimeout(r, 60))
+    await vi.waitFor(() => expect(sent).not.toEqual([]))
     await settle()
     expect(sent).toEqual([
       {
@@ -218,10 +240,10 @@ describe('binding', () => {
     await pickBank('招商银行')
     expect(field('请选择银行').value).toBe('招商银行')
     await typeCard('6222 0000-0000 0001')
+    fakeTimers()
     submit()
     submit()
-    await new Promise((r) => setTimeout(r, 80))
-    await settle()
+    await vi.waitFor(() => expect(toasts()).toContain('绑定成功'))
     expect(sent.map((s) => s.body)).toEqual([
       {
         bnkNm: '招商银行',
@@ -233,9 +255,7 @@ describe('binding', () => {
         bankName: '招商银行总行',
       },
     ])
-    expect(toasts()).toContain('绑定成功')
-    await new Promise((r) => setTimeout(r, 2100))
-    await settle()
+    await elapse(2100)
     expect(routes().at(-1)).toBe('pages/balance/bank-card')
   })
 
@@ -247,13 +267,9 @@ describe('binding', () => {
     await pickBank('中国工商银行')
     await typeCard('6222000000000001')
     submit()
-    await new Promise((r) => setTimeout(r, 60))
-    await settle()
-    expect(toasts()).toContain('该对公账号已被其他账号绑定')
+    await vi.waitFor(() => expect(toasts()).toContain('该对公账号已被其他账号绑定'))
     submit()
-    await new Promise((r) => setTimeout(r, 60))
-    await settle()
-    expect(sent).toHaveLength(2)
+    await vi.waitFor(() => expect(sent).toHaveLength(2))
   })
 })
 

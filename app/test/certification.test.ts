@@ -478,7 +478,7 @@ describe('the certification detail', () => {
       '签约主体公司',
       '选择合作模式',
     ])
-    expect(d.value('企业法人身份证号')).toBe('41010519900307123x')
+    expect(d.value('企业法人身份证号')).toBe('410105********123x')
     expect(d.value('签约主体公司')).toBe('郑州远航物流科技有限公司')
     expect(d.value('选择合作模式')).toBe('差价模式')
     expect(d.field('营业执照').find('img').attributes('src')).toBe(IMG('licence'))

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import type { ContractRecord } from '@velmora/contract'
+import type { ContractRecord, SignState } from '@velmora/contract'
 import { mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { back, top } from '@/platform/navigation'
 import { openInBrowser } from '@/platform/system'
@@ -14,7 +14,11 @@ vi.mock('@/platform/system', async (original) => ({
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
 
-const contract = (n: number, signState = 2, url = `https://sign.example/${n}`): ContractRecord => ({
+const contract = (
+  n: number,
+  signState: SignState = 2,
+  url = `https://sign.example/${n}`,
+): ContractRecord => ({
   id: `c${n}`,
   contractNo: `HT${n}`,
   signState,
@@ -70,7 +74,7 @@ describe('contract list', () => {
   })
 
   it('shows each row with its signing state; only an awaiting one can be signed', async () => {
-    const c = await contracts([contract(1, 1), contract(2, 2), contract(3, 7)])
+    const c = await contracts([contract(1, 1), contract(2, 2), contract(3, 7 as SignState)])
     const rows = c.page().findAll('.contract')
     expect(rows[0].text()).toContain('合同编号:HT1')
     expect(rows[0].text()).toContain('甲方:郑州运达物流有限公司')

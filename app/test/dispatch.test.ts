@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { AssignRequest, FoundDriver, TripRecord } from '@velmora/contract'
-import { mountApp, mswServer, settle, toasts } from './host'
+import { elapse, fakeTimers, mountApp, mswServer, settle, toasts } from './host'
 import { top } from '@/platform/navigation'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
@@ -169,14 +169,14 @@ describe('dispatching a driver', () => {
   it('sends one assignment for two quick taps, with a key, then goes back to the trips', async () => {
     const d = await found({ trips: [] })
     await d.page().find('input').setValue('12.5')
+    fakeTimers()
     await d.confirm()
     await d.confirm()
     await settle()
     expect(d.asked.assign).toEqual([{ deliverId: '31', driverId: 5, planNum: '12.5' }])
     expect(d.asked.keys[0]).toMatch(/^[0-9a-f]{32}$/)
     await vi.waitFor(() => expect(toasts()).toContain('添加成功'))
-    await new Promise((r) => setTimeout(r, 2100))
-    await settle()
+    await elapse(2100)
     expect(top()?.route).toBe('pages/car/car-list')
     expect(d.asked.trips).toHaveLength(2)
   })

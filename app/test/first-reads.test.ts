@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { mountApp, mswServer } from './host'
+import { mountApp, mswServer, settle } from './host'
 import { useSession } from '@/common/session'
 import { askFirstReads } from '@/common/startup'
+import { whenQuiet } from '@/composables/use-after-first-paint'
 import { firstReads, NETWORK_TIMEOUT, SESSION_KEY } from '@/first-paint'
 import { READ_MARKS, readsScript } from '../first-paint'
 
@@ -66,10 +67,13 @@ async function start(hash: string, ahead: 'no' | 'app' | 'script', session = 'A'
             askFirstReads(hash)
           },
   })
-  // Reads a page makes once its first rows are drawn leave a moment later.
+  // Reads a page makes once its first rows are drawn leave at the next quiet moment after: until
+  // one such moment brings no more.
   for (let count = -1; count !== seen.length;) {
     count = seen.length
-    await new Promise((r) => setTimeout(r, 150))
+    await settle()
+    await new Promise<void>((r) => whenQuiet(r))
+    await settle()
   }
   return [...seen].sort()
 }
@@ -100,7 +104,7 @@ describe('the first page reads sent ahead at launch', () => {
     await mountApp({ handlers })
     seen.length = 0
     askFirstReads('#/pages/goods/my-goods')
-    await new Promise((r) => setTimeout(r, 50))
+    await settle()
     expect(seen).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { mountApp, mswServer, settle, stubPage } from './host'
+import { elapse, fakeTimers, mountApp, mswServer, settle, stubPage } from './host'
 import { resetPush, tools } from '@/common/apptools'
 import { onForeground, openAddress, openLoginAtLaunch } from '@/common/startup'
 import { useSession } from '@/common/session'
@@ -45,7 +45,6 @@ const PAGES = {
   'pages/message/message': stubPage('message'),
   'pages/goods/release': stubPage('release'),
 }
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 async function start(storage: Record<string, string> = {}) {
   const versionAsked = vi.fn()
@@ -71,15 +70,16 @@ describe('foreground sequence and login gate', () => {
 
   it('without a session binds no alias and opens one login page above the home tab', async () => {
     const { push } = await start()
+    // The gate's delay passes on the fake clock.
+    fakeTimers()
     onForeground()
-    await wait(200)
-    await settle()
+    await elapse(200)
     expect(push.calls).toEqual([])
     expect(routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
     // It is the first screen: shown in place, not sliding in.
     expect(top()?.still).toBe(true)
     onForeground()
-    await wait(200)
+    await elapse(200)
     expect(routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
   })
 
@@ -115,12 +115,12 @@ describe('foreground sequence and login gate', () => {
 
   it('with a session binds the mobile alias, closes the splash after 150 ms and checks for updates', async () => {
     const { push, versionAsked } = await start(SESSION)
+    fakeTimers()
     onForeground()
     expect(push.calls).toEqual(['set wlhyhz13800138000 1'])
-    await wait(100)
+    await vi.advanceTimersByTimeAsync(100)
     expect(splash.closed).toBe(0)
-    await wait(100)
-    await settle()
+    await elapse(100)
     expect(splash.closed).toBe(1)
     expect(versionAsked).toHaveBeenCalledOnce()
     expect(routes()).toEqual(['pages/home/index'])
@@ -250,6 +250,5 @@ it('a question asked by a page goes when the shipper backs out of that page', as
   expect(visible()).toBe(true)
   back()
   await settle()
-  await new Promise((r) => setTimeout(r, 400))
-  expect(visible()).toBe(false)
+  await vi.waitFor(() => expect(visible()).toBe(false))
 })

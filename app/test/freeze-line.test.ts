@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { CargoQuote, CargoQuoteRequest } from '@velmora/contract'
-import { mountApp, mswServer, settle, stubPage } from './host'
+import { elapse, fakeTimers, mountApp, mswServer, settle, stubPage } from './host'
 import { top } from '@/platform/navigation'
 import { QUOTE_DEBOUNCE_MS } from '@/components/cargo-form/use-freeze-quote'
 import { cargoDriver } from './cargo-form-driver'
@@ -10,7 +10,8 @@ beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
 
 const RELEASE = 'pages/goods/release'
-const quiet = () => new Promise((r) => setTimeout(r, QUOTE_DEBOUNCE_MS + 50))
+// The typing pause the quote waits for, on the fake clock.
+const quiet = () => elapse(QUOTE_DEBOUNCE_MS + 50)
 
 async function openRelease(answer: (req: CargoQuoteRequest) => Response) {
   const asked: CargoQuoteRequest[] = []
@@ -33,6 +34,7 @@ async function openRelease(answer: (req: CargoQuoteRequest) => Response) {
       'pages/balance/platform-recharge': stubPage('recharge'),
     },
   })
+  fakeTimers()
   const line = () => wrapper.find(`[data-route="${RELEASE}"] .freeze-line`)
   return { ...cargoDriver(wrapper, RELEASE), asked, line }
 }

@@ -62,6 +62,7 @@ let mounted: VueWrapper | null = null
 afterEach(() => {
   mounted?.unmount()
   mounted = null
+  vi.useRealTimers()
 })
 
 /** Mounts the whole app on a fresh store and page stack, with scripted HTTP. */
@@ -99,17 +100,37 @@ export async function mountApp(options: HostOptions = {}) {
   return { wrapper, routes }
 }
 
+// On fake timers (a test that lets a product delay pass at once) the waits below move the fake
+// clock instead of waiting on it.
+const nextTask = () =>
+  vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0))
+const nextFrame = () => new Promise((r) => requestAnimationFrame(r))
+
 /** Lets lazy pages load, mount and run their first lifecycle hooks. */
 export async function settle() {
   for (let i = 0; i < 6; i++) {
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
+    await nextTask()
   }
   // The first import of a page is compiled on the fly and may take a while.
   await vi.waitFor(() => expect(top()?.loaded).toBe(true), { timeout: 5000, interval: 10 })
   // A page draws what lies below its first screen once that first frame is painted.
-  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+  for (let i = 0; i < 2; i++) await nextFrame()
   await flushPromises()
+}
+
+/**
+ * Timers the product waits on (a toast's time, a countdown) run on a fake clock from here on;
+ * `elapse` then lets their time pass at once. Real timers come back after each test.
+ */
+export function fakeTimers() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+}
+
+/** Lets `ms` of the product's time pass on the fake clock, then lets the pages settle. */
+export async function elapse(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
 }
 
 /** The text of the toasts on screen. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { mountApp, mswServer, settle, stubPage, toasts } from './host'
+import { elapse, fakeTimers, mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { useSession } from '@/common/session'
 import { takePassword } from '@/common/sign-in-handover'
 import { requestBack, top } from '@/platform/navigation'
@@ -138,6 +138,7 @@ describe('password login', () => {
     const p = await loginPage(reply({ code: 200, data: RECORD }))
     await p.type('13800138000', 'pw')
     await p.tick()
+    fakeTimers()
     await p.tap('登录')
     expect(toasts()).toEqual(['登录成功'])
     expect(useSession().sessionKey).toBe('A')
@@ -147,8 +148,7 @@ describe('password login', () => {
       '42',
     ])
     expect(top()!.route).toBe('pages/user/login/login')
-    await new Promise((r) => setTimeout(r, 1700))
-    await settle()
+    await elapse(1700)
     expect(top()!.route).toBe('pages/home/index')
   })
 })

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { PullRefresh } from 'vant'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { mountApp, mswServer, settle, stubPage, toasts } from './host'
+import { elapse, fakeTimers, mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { back, top } from '@/platform/navigation'
-import type { ListedCargoSource } from '@/common/request/waybill'
+import type { CargoSourceState, ListedCargoSource } from '@/common/request/waybill'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
@@ -158,7 +158,7 @@ describe('tabs', () => {
   })
 
   it('draws each state in its own colour, 已发布 in the theme colour', async () => {
-    const g = await myGoods(platform([101, 102, 103].map((state) => cargo({ state }))))
+    const g = await myGoods(platform(([101, 102, 103] as const).map((state) => cargo({ state }))))
     const colours = Object.fromEntries(
       g
         .pane('全部')
@@ -232,14 +232,15 @@ describe('tabs', () => {
       return settle()
     }
     p.asked.length = 0
+    // The spinner's time passes on the fake clock.
+    fakeTimers()
     await pull()
     await pull()
     expect(p.asked).toEqual([{ pageIndex: 1, pageSize: 10, state: 103 }])
     expect(g.nums('已终止')).toHaveLength(1)
     expect(g.pane('已终止').find('.van-pull-refresh__head').text()).toContain('加载中')
 
-    await new Promise((r) => setTimeout(r, 1050))
-    await settle()
+    await elapse(1050)
     expect(g.pane('已终止').find('.van-pull-refresh__head').text()).not.toContain('加载中')
     await pull()
     expect(p.asked).toHaveLength(2)
@@ -255,7 +256,8 @@ describe('cards', () => {
     [105, '', ['运单']],
     [106, '', []],
   ])('state %i shows %j and the actions %j', async (state, text, actions) => {
-    const row = cargo({ state })
+    // 106 stands for a code the contract does not name yet.
+    const row = cargo({ state: state as CargoSourceState })
     const g = await myGoods(platform([row]))
     const card = g.card('全部', row.num)
     expect(card.find('.order__state').exists() ? card.find('.order__state').text() : '').toBe(text)

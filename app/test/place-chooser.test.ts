@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PlaceChooser from '@/platform/location/place-chooser.vue'
+import OutlineMap from '@/platform/location/builtin/outline-map.vue'
 import type { ChosenPlace } from '@/platform/location'
 
 /** The chooser after a search, with the map drawn around the results. */
@@ -41,5 +42,20 @@ describe('a tap on the built-in map', () => {
     const place = await confirmed(chooser)
     expect(place.name).toBe('金水区')
     expect(place.address).toBe('河南省郑州市金水区')
+  })
+})
+
+describe('the built-in map of the whole country', () => {
+  it.each([
+    // centre, zoom → whether the 南海诸岛 inset is drawn
+    [0, 0, 9, true],
+    [104, 35, 3, true],
+    [113.66, 34.75, 9, false],
+  ])('at %d, %d zoom %d draws the inset: %s', async (longitude, latitude, zoom, drawn) => {
+    const map = mount(OutlineMap, { props: { longitude, latitude, zoom } })
+    await vi.waitFor(() => expect(map.findAll('.outline-map__land').length).toBeGreaterThan(30))
+    expect(map.find('.outline-map__inset').exists()).toBe(drawn)
+    if (drawn) expect(map.find('.outline-map__inset').attributes('d')).toMatch(/^M[\d.]+ [\d.]+L/)
+    map.unmount()
   })
 })

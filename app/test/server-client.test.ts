@@ -122,8 +122,10 @@ describe('reads sent ahead', () => {
     await expect(publish).rejects.toThrow('not a read')
     useSession().logout()
     server.received.length = 0
-    askAhead(() => void client.post('x/page', { pageIndex: 1 }))
-    await new Promise((r) => setTimeout(r, 50))
+    // Signed out, the reads are not even made.
+    const asks = vi.fn(() => void client.post('x/page', { pageIndex: 1 }))
+    askAhead(asks)
+    expect(asks).not.toHaveBeenCalled()
     expect(server.received).toHaveLength(0)
   })
 })

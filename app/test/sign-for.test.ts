@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { closeToast } from 'vant'
 import { createHash } from 'node:crypto'
 import type { DOMWrapper } from '@vue/test-utils'
-import type { WaybillDetailRecord } from '@velmora/contract'
+import type { WaybillDetailRecord, WaybillState } from '@velmora/contract'
 import { mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { top } from '@/platform/navigation'
 
@@ -171,7 +171,7 @@ describe('the signing page shows the waybill', () => {
     expect(s.button('确认签收')).toBeDefined()
   })
 
-  it.each([
+  it.each<[{ state: WaybillState; shipperSettleState: 1 | 2 }, string, boolean, string]>([
     [{ state: 5, shipperSettleState: 1 }, '已完成', true, '支付'],
     [{ state: 5, shipperSettleState: 2 }, '已完成', true, '确认签收'],
     [{ state: 6, shipperSettleState: 1 }, '已取消', false, '确认签收'],
@@ -252,6 +252,16 @@ describe('paying', () => {
     closeToast()
     await settle()
     expect(top()?.route).toBe('pages/goods/shiping-list')
+  })
+
+  it('shows the sum on the keypad and leads a forgotten password to the password page', async () => {
+    const s = await signFor(payable())
+    await s.tap('支付')
+    expect(s.page().find('.pay-keypad__amount').text()).toBe('支付金额¥3357.8')
+    await s.tap('忘记密码')
+    expect(s.keypadOpen()).toBe(false)
+    expect(top()?.route).toBe('pages/user/set/set-transaction-password')
+    expect(s.sent).toEqual(['detail 7', 'exists'])
   })
 
   it.each([

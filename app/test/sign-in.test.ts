@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountApp, mswServer, settle, stubPage, toasts } from './host'
+import { elapse, fakeTimers, mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { OK, PRE, scriptPlatform } from './platform-script'
 import { resetPush } from '@/common/apptools'
 import { useSession } from '@/common/session'
@@ -104,9 +104,9 @@ describe('code page', () => {
 
   it('goes to the home tab when the success toast closes', async () => {
     const p = await codePage({ 'login/byCode': { code: 200, data: record(1) } })
+    fakeTimers()
     await p.typeCode('246810')
-    await wait(1700)
-    await settle()
+    await elapse(1700)
     expect(routes()).toEqual(['pages/home/index'])
   })
 
@@ -123,10 +123,8 @@ describe('code page', () => {
     await input.trigger('input')
     ;(input.element as HTMLInputElement).value = '111112'
     await input.trigger('input')
-    await wait(100)
-    await settle()
+    await vi.waitFor(() => expect(toasts()).toEqual(['验证码错误或已失效']))
     expect(p.to('login/byCode')).toHaveLength(1)
-    expect(toasts()).toEqual(['验证码错误或已失效'])
     expect(
       p
         .page()
@@ -136,9 +134,7 @@ describe('code page', () => {
     ).toBe('111112')
     // Corrected and filled again: sent again.
     await p.typeCode('222222')
-    await wait(100)
-    await settle()
-    expect(p.to('login/byCode')).toHaveLength(2)
+    await vi.waitFor(() => expect(p.to('login/byCode')).toHaveLength(2))
   })
 })
 

@@ -34,7 +34,7 @@ interface Setup {
 async function setup({ options = {}, block = {}, always = false, replies = [OK], preCode }: Setup) {
   // A toast of the case before leaves on the next frame.
   closeToast(true)
-  await new Promise((r) => setTimeout(r, 30))
+  await new Promise((r) => requestAnimationFrame(r))
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   const preAsked: string[] = []
   mswServer.resetHandlers(

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { top } from '@/platform/navigation'
-import type { CargoSourceDetail, OrderStatistics } from '@/common/request/waybill'
+import type { CargoSourceDetail, CargoSourceState, OrderStatistics } from '@/common/request/waybill'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
@@ -188,7 +188,7 @@ describe('source details', () => {
     expect(d.head()[0]).toEqual(['全部', '5车'])
   })
 
-  it.each([
+  it.each<[CargoSourceState, boolean]>([
     [101, true],
     [102, false],
     [103, false],

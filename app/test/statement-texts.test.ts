@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FrozenEntry, StatementEntry } from '@velmora/contract'
-import { cardTail, maskAccount } from '@/common/utils/display'
+import { cardTail, maskAccount, maskIdNumber } from '@/common/utils/display'
 import { yuanToFen } from '@/common/utils/money'
 import { frozenCard, statementCard, withdrawalCard } from '@/common/utils/statements'
 
@@ -35,6 +35,19 @@ describe('masks', () => {
   ])('%j masks as %j with tail %j', (account, masked, tail) => {
     expect(maskAccount(account)).toBe(masked)
     expect(cardTail(account)).toBe(tail)
+  })
+})
+
+describe('identity number masks', () => {
+  it.each([
+    ['41010519900307123X', '410105********123X'],
+    [' 410105900307123 ', '410105*****7123'],
+    ['41010519', '********'],
+    ['', ''],
+    [null, ''],
+    [41010519900307, '410105****0307'],
+  ])('%j shows as %j', (id, masked) => {
+    expect(maskIdNumber(id)).toBe(masked)
   })
 })
 

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { StatementEntry } from '@velmora/contract'
-import { mountApp, mswServer, settle, stubPage, toasts } from './host'
+import { fakeTimers, mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { back, open, startPullDownRefresh, top } from '@/platform/navigation'
+import { barHeight } from '@/pages/balance/components/chart-scale'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
@@ -75,6 +76,40 @@ const row = (n: number, over: Partial<StatementEntry> = {}): StatementEntry => (
   ...over,
 })
 const topText = () => document.querySelector(`[data-route="${top()!.route}"]`)!.textContent ?? ''
+
+describe('the chart scale', () => {
+  it.each([
+    // value, peak → height of 200 with 16 the least
+    [40_000_000, 40_000_000, 200],
+    [20_000_000, 40_000_000, 100],
+    [326_000, 40_000_000, 16],
+    [9_780, 40_000_000, 16],
+    [1, 40_000_000, 16],
+    [0, 40_000_000, 0],
+    [-5, 40_000_000, 0],
+    [Number.NaN, 100, 0],
+    [100, 0, 0],
+  ])('draws %d of a peak of %d %d tall', (value, peak, height) => {
+    expect(barHeight(value, peak, 200, 16)).toBe(height)
+  })
+
+  it('keeps a small fee beside a large recharge in sight on the page', async () => {
+    at('2026-04-15T12:00:00')
+    const months = ['2025-11', '2025-12', '2026-01', '2026-02', '2026-03', '2026-04'].map(
+      (month) => ({ month, freight: '3260.00', fee: '97.80', recharge: '400000.00' }),
+    )
+    const w = wallet({ 'bank/monthSummary': () => ({ code: 200, data: months }) })
+    const app = await w.mount('/pages/balance/balance')
+    const heights = app
+      .findAll('.month-chart__month')[5]!
+      .findAll('rect')
+      .slice(1)
+      .map((r) => Number(r.attributes('height')))
+    expect(heights[0]).toBeGreaterThanOrEqual(16)
+    expect(heights[1]).toBeGreaterThanOrEqual(16)
+    expect(heights[2]).toBe(204)
+  })
+})
 
 describe('wallet page', () => {
   it('shows the summary as sent, 0 where a value is missing, and reloads on every show', async () => {
@@ -247,11 +282,12 @@ describe('statement list', () => {
       }),
     )
     const instance = top()!
+    fakeTimers()
     startPullDownRefresh(instance)
     for (const fn of instance.hooks.pullDownRefresh) fn()
-    await new Promise((r) => setTimeout(r, 450))
+    await vi.advanceTimersByTimeAsync(450)
     expect(instance.refreshing).toBe(true)
-    await new Promise((r) => setTimeout(r, 250))
+    await vi.advanceTimersByTimeAsync(250)
     expect(instance.refreshing).toBe(false)
     release()
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import type { WaybillDetailRecord, WaybillTrack } from '@velmora/contract'
+import type { WaybillDetailRecord, WaybillState, WaybillTrack } from '@velmora/contract'
 import { mountApp, mswServer, settle, stubPage } from './host'
 import { top } from '@/platform/navigation'
 import { dial } from '@/platform/system'
@@ -141,7 +141,7 @@ describe('waybill details', () => {
     expect(dial).toHaveBeenCalledWith('13720260000')
   })
 
-  it.each([
+  it.each<[WaybillState, boolean]>([
     [4, false],
     [5, true],
   ])('offers 回单 for state %s: %s, opening the receipt pack', async (state, offered) => {

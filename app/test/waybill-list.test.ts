@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import type { WaybillRecord } from '@velmora/contract'
+import type { WaybillRecord, WaybillState } from '@velmora/contract'
 import { mountApp, mswServer, settle, stubPage } from './host'
 import { back, top } from '@/platform/navigation'
 import { dial } from '@/platform/system'
@@ -114,7 +114,7 @@ describe('the waybill card', () => {
     ['state 6', { state: 6 }, '已终止', ['磅单']],
     ['state 7', { state: 7 }, '已拒绝', ['磅单']],
     ['state 9', { state: 9 }, '异常', ['磅单']],
-    ['an unknown state', { state: 8 }, '', ['磅单']],
+    ['an unknown state', { state: 8 as WaybillState }, '', ['磅单']],
   ])('shows %s with its text and its actions', async (_case, over, text, actions) => {
     const l = await list([waybill(over)])
     const card = l.cards()[0]!

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse, delay } from 'msw'
 import type { BankCatalogueEntry, BoundAccount } from '@velmora/contract'
@@ -37,6 +37,7 @@ interface Script {
 
 async function form(script: Script = {}) {
   const applied: { body: unknown; key: string | null }[] = []
+  let answered = 0
   const balances = [...(script.balances ?? ['100'])]
   const bound = [...(script.bound ?? [TWO])]
   const { wrapper } = await mountApp({
@@ -59,14 +60,19 @@ async function form(script: Script = {}) {
       http.post('*/api/consignor/info/applyWithdrawal', async ({ request }) => {
         applied.push({ body: await request.json(), key: request.headers.get('Idempotency-Key') })
         await delay(20)
+        answered++
         return HttpResponse.json(script.apply?.() ?? { code: 200 })
       }),
     ],
   })
-  return driver(wrapper, applied)
+  return driver(wrapper, applied, () => answered)
 }
 
-function driver(wrapper: VueWrapper, applied: { body: unknown; key: string | null }[]) {
+function driver(
+  wrapper: VueWrapper,
+  applied: { body: unknown; key: string | null }[],
+  answered: () => number,
+) {
   const page = () => wrapper.find(`[data-route="${ROUTE}"]`)
   const button = (text: string) =>
     page()
@@ -104,7 +110,9 @@ function driver(wrapper: VueWrapper, applied: { body: unknown; key: string | nul
         await key.trigger('touchstart', { touches: [{ clientX: 1, clientY: 1 }] })
         await key.trigger('touchend', { touches: [], changedTouches: [{ clientX: 1, clientY: 1 }] })
       }
-      await new Promise((r) => setTimeout(r, 40))
+      // Once every application the digits sent is answered.
+      await settle()
+      await vi.waitFor(() => expect(answered()).toBe(applied.length))
       await settle()
     },
   }

@@ -38,3 +38,6 @@ export interface SmsCodeRequest {
 
 /** A mobile number: 11 digits, the first 1, the second 2 to 9. */
 export const MOBILE_PATTERN = /^1[2-9]\d{9}$/
+
+/** The message for a mobile number the pattern refuses, on the forms and on the platform. */
+export const MOBILE_WRONG_TEXT = '请输入正确的手机号码'

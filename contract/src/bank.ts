@@ -80,3 +80,6 @@ export interface WithdrawalRequest {
 
 /** The amount rule's text, on the page and on the platform. */
 export const WITHDRAWAL_AMOUNT_TEXT = '提现金额必须大于0且不大于可用余额'
+
+export const BANK_MISSING_TEXT = '请选择银行'
+export const BANK_ACCOUNT_MISSING_TEXT = '请输入银行对公账号'

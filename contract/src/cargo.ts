@@ -1,5 +1,6 @@
 import type { IdRequest, PageRequest } from './envelope.js'
 import type { CooperationMode } from './certification.js'
+import { stateName, type UnknownState } from './states.js'
 
 /** Charge type, also the unit of the quantity and the freight: 1 per ton, 2 per vehicle. */
 export type ChargeType = 1 | 2
@@ -27,14 +28,51 @@ export type LossAllow = 1 | 2
 /** 1 put into the cargo hall, 2 not. */
 export type PublishStatus = 1 | 2
 
-/** Cargo source states; 104 and 105 have no text and are listed only under 全部. */
-export const CARGO_SOURCE_STATE = { published: 101, completed: 102, terminated: 103 } as const
-export type CargoSourceState = 101 | 102 | 103 | 104 | 105
-export const CARGO_SOURCE_STATE_TEXT: Readonly<Record<101 | 102 | 103, string>> = {
-  101: '已发布',
-  102: '已完成',
-  103: '已终止',
+/** Messages of the cargo source rules that the forms and the platform both apply. */
+export const CARGO_RULE_TEXT = {
+  routeName: '请输入路线名称',
+  goodsType: '请选择货物类型',
+  goodsName: '请输入货物名称',
+  cooperationMode: '请选择合作模式',
+  loadPlace: '请选择详细装货地址',
+  unloadPlace: '请选择详细卸货地址',
+  loadTime: '请选择装货时间',
+  unloadTime: '请选择卸货时间',
+  chargeType: '请选择计费方式',
+  freight: '请输入运价',
+  compensation: '请输入货物赔付价',
+  normalLoss: '请输入合理货损',
+  amount: '请输入货物数量',
+  unloadBeforeLoad: '预计卸货时间不能在预计装货时间之前',
+  loadTimePassed: '预计装货时间已过期',
+  validityMissing: '货源有效期必选',
+  validityPassed: '货源有效期已过期',
+  wholeVehicles: '按车计费时，总量必须为整数',
+} as const
+
+/** Cargo source states by name over their wire codes. */
+export const CARGO_SOURCE_STATE = {
+  published: 101,
+  completed: 102,
+  terminated: 103,
+  // Two states the platform names no further: no text, listed only under 全部.
+  reserved104: 104,
+  reserved105: 105,
+} as const
+export type CargoSourceStateName = keyof typeof CARGO_SOURCE_STATE
+export type CargoSourceState = (typeof CARGO_SOURCE_STATE)[CargoSourceStateName]
+
+/** The states with a text of their own, which are also the tabs of 我的货源. */
+export const CARGO_SOURCE_STATE_TEXT: Readonly<
+  Partial<Record<CargoSourceStateName | UnknownState, string>>
+> = {
+  published: '已发布',
+  completed: '已完成',
+  terminated: '已终止',
 }
+
+export const cargoSourceState = (code: unknown): CargoSourceStateName | UnknownState =>
+  stateName(CARGO_SOURCE_STATE, code)
 
 /** The goods type catalogue in its order; the codes keep their leading zeros. */
 export const GOODS_TYPES = [
@@ -176,7 +214,7 @@ export interface ListedCargoSource extends KeptTerms {
   id: number | string
   /** 发货单号. */
   num: string
-  state: CargoSourceState | number
+  state: CargoSourceState
   cooperationMode?: CooperationMode | number
   /** "吨" or "车". */
   amountUnitName?: string | null

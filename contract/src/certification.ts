@@ -1,3 +1,4 @@
+import { MOBILE_PATTERN } from './account.js'
 /** Certification states. */
 export const AUTH_STATE = { none: 0, certified: 1, rejected: 2, pending: 3, cancelled: 4 } as const
 export type AuthState = (typeof AUTH_STATE)[keyof typeof AUTH_STATE]
@@ -70,3 +71,61 @@ export const ID_NUMBER_PATTERN =
  */
 export const CREDIT_CODE_PATTERN =
   /^([0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}|[1-9]\d{14})$/
+
+/** The longest name of a person the certification takes, in characters. */
+export const CERTIFICATION_NAME_LIMIT = 20
+
+/**
+ * The text fields of a certification in the order both the form and the platform check them,
+ * each with its message when empty and, where it has one, its rule and the rule's message.
+ */
+export const CERTIFICATION_FIELD_RULES = [
+  {
+    field: 'contractPersonName',
+    missing: '请输入注册人姓名',
+    limit: CERTIFICATION_NAME_LIMIT,
+    broken: '注册人姓名太长',
+  },
+  {
+    field: 'contractPhone',
+    missing: '请输入联系人电话',
+    pattern: MOBILE_PATTERN,
+    broken: '手机号码不正确',
+  },
+  { field: 'companyName', missing: '请输入公司名称' },
+  { field: 'companyAddress', missing: '请输入详细地址' },
+  {
+    field: 'legalPerson',
+    missing: '请输入法人姓名',
+    limit: CERTIFICATION_NAME_LIMIT,
+    broken: '法人姓名太长',
+  },
+  {
+    field: 'legalPersonIdcard',
+    missing: '请输入法人身份证号码',
+    pattern: ID_NUMBER_PATTERN,
+    broken: '法人身份证号码错误！',
+  },
+  {
+    field: 'socialCreditCode',
+    missing: '请输入统一社会信用代码',
+    pattern: CREDIT_CODE_PATTERN,
+    broken: '统一社会信用代码不正确',
+  },
+] as const satisfies readonly CertificationFieldRule[]
+
+export interface CertificationFieldRule {
+  field: keyof CertificationRequest
+  missing: string
+  /** Longest value, in characters (not UTF-16 units). */
+  limit?: number
+  pattern?: RegExp
+  /** The message when the limit or the pattern is broken. */
+  broken?: string
+}
+
+/** Whether a filled value keeps the rule's limit and pattern. */
+export function keepsRule(rule: CertificationFieldRule, value: string): boolean {
+  if (rule.limit !== undefined && Array.from(value).length > rule.limit) return false
+  return rule.pattern === undefined || rule.pattern.test(value)
+}

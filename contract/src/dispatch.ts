@@ -32,3 +32,6 @@ export interface AssignRequest {
   /** Tons as typed for a per-ton source; the number 1 for a per-vehicle one. */
   planNum: string | number
 }
+
+/** The message for a share a truck cannot carry: nothing, or not a number. */
+export const PLAN_NUM_WRONG_TEXT = '请输入正确的装货净重'

@@ -22,3 +22,5 @@ export interface StoredFeedback extends Required<FeedbackRecord> {
 
 /** Longest complaint or feedback text the platform keeps, in characters. */
 export const FEEDBACK_CONTENT_LIMIT = 500
+
+export const FEEDBACK_CONTENT_MISSING_TEXT = '请输入投诉内容'

@@ -56,3 +56,10 @@ export const COMMENT_TAGS = {
 } as const
 
 export type CommentOpinion = keyof typeof COMMENT_TAGS
+
+/** Messages of the transaction password and rating rules that both sides apply. */
+export const PAY_PWD_MISSING_TEXT = '你还未设置交易密码！请先设置交易密码'
+export const PASSWORDS_DIFFER_TEXT = '两次输入的密码不同'
+export const PAY_CODE_WRONG_TEXT = '验证码有误'
+export const COMMENT_LEVEL_MISSING_TEXT = '请选择评分'
+export const COMMENT_CONTENT_MISSING_TEXT = '请填写评价'

@@ -53,3 +53,8 @@ export interface ChangeMobileRequest {
 
 /** The operations that answer nothing but `code` and `msg`. */
 export type RegistrationAnswer = null
+
+// Kept apart from the sign-in's own texts, which the first screen carries.
+/** Messages of the registration and number-change forms that the platform applies too. */
+export const CODE_MISSING_TEXT = '请输入验证码'
+export const PASSWORD_MISSING_TEXT = '请输入密码'

@@ -1,22 +1,8 @@
 import type { PageRequest } from './envelope.js'
 import type { ArrivalEstimate, TransportAlertKind, TransportAlertRecord } from './transport.js'
+import { stateName, type UnknownState } from './states.js'
 
-/** Waybill states with the text the card and the details page show. */
-export const WAYBILL_STATE_TEXT = {
-  0: '未接单',
-  1: '待处理',
-  2: '待确认发货',
-  3: '待确认送达',
-  4: '待签收',
-  5: '已完成',
-  6: '已终止',
-  7: '已拒绝',
-  9: '异常',
-} as const
-
-export type WaybillState = keyof typeof WAYBILL_STATE_TEXT
-
-/** The states by name, for code that moves a waybill along. */
+/** Waybill states by name over their wire codes. */
 export const WAYBILL_STATE = {
   /** Not taken by a driver. */
   open: 0,
@@ -32,11 +18,34 @@ export const WAYBILL_STATE = {
   terminated: 6,
   refused: 7,
   abnormal: 9,
-} as const satisfies Record<string, WaybillState>
+} as const
 
-/** The shipper's settlement state: 1 the freight is still to be paid. */
+export type WaybillStateName = keyof typeof WAYBILL_STATE
+export type WaybillState = (typeof WAYBILL_STATE)[WaybillStateName]
+
+/** The text the card and the details page show for each state. */
+export const WAYBILL_STATE_TEXT: Readonly<Record<WaybillStateName, string>> = {
+  open: '未接单',
+  pending: '待处理',
+  accepted: '待确认发货',
+  loaded: '待确认送达',
+  unloaded: '待签收',
+  completed: '已完成',
+  terminated: '已终止',
+  refused: '已拒绝',
+  abnormal: '异常',
+}
+
+export const waybillState = (code: unknown): WaybillStateName | UnknownState =>
+  stateName(WAYBILL_STATE, code)
+
+/** The shipper's settlement state: unpaid, the freight is still to be paid. */
 export const SHIPPER_SETTLE_STATE = { none: 0, unpaid: 1, paid: 2 } as const
-export type ShipperSettleState = (typeof SHIPPER_SETTLE_STATE)[keyof typeof SHIPPER_SETTLE_STATE]
+export type ShipperSettleStateName = keyof typeof SHIPPER_SETTLE_STATE
+export type ShipperSettleState = (typeof SHIPPER_SETTLE_STATE)[ShipperSettleStateName]
+
+export const shipperSettleState = (code: unknown): ShipperSettleStateName | UnknownState =>
+  stateName(SHIPPER_SETTLE_STATE, code)
 
 /** Charge unit of a waybill: 1 per ton (元/吨), any other value per vehicle (元/车). */
 export type WaybillUnit = 1 | 2
@@ -46,8 +55,8 @@ export interface WaybillRecord {
   id: number | string
   /** 运输单号. */
   num: string
-  state: WaybillState | number
-  shipperSettleState: ShipperSettleState | number
+  state: WaybillState
+  shipperSettleState: ShipperSettleState
   driverId: number | string
   driverName: string
   driverPhone: string
@@ -81,7 +90,7 @@ type Maybe<T> = T | null | undefined
 export interface WaybillDetailRecord {
   id?: Maybe<number | string>
   num?: Maybe<string>
-  state?: Maybe<WaybillState | number>
+  state?: Maybe<WaybillState>
   goods?: Maybe<string>
   goodsType?: Maybe<string>
   deliverNum?: Maybe<string>
@@ -130,7 +139,7 @@ export interface WaybillDetailRecord {
   deliverFreight?: Maybe<number | string>
   manageAmount?: Maybe<number | string>
   payAmount?: Maybe<number | string>
-  shipperSettleState?: Maybe<ShipperSettleState | number>
+  shipperSettleState?: Maybe<ShipperSettleState>
   /** Time of the platform's last operation. */
   updateDate?: Maybe<string>
   stopRemark?: Maybe<string>

@@ -26,12 +26,13 @@ async function fill(formPage: Locator, values: Record<string, string>) {
     await formPage.getByPlaceholder(placeholder).fill(value)
 }
 
-async function longPress(page: Page, target: Locator) {
+/** Holds a touch on the target until the long press shows `then`, and lets go. */
+async function longPress(page: Page, target: Locator, then: Locator) {
   const box = (await target.boundingBox())!
   const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 }
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(700)
+  await expect(then).toBeVisible()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
@@ -49,7 +50,7 @@ test('a certified shipper keeps an address book with places chosen on the map', 
   await expect(list(page).getByText('数据为空')).toBeVisible()
 
   const places = [
-    { name: '海淀仓库', query: '海淀区', full: '北京市海淀区', region: '北京市--海淀区' },
+    { name: '海淀仓库', query: '海淀区', full: '北京市海淀区', region: '北京市-北京市-海淀区' },
     {
       name: '千岛湖货场',
       query: '淳安县',
@@ -87,9 +88,8 @@ test('a certified shipper keeps an address book with places chosen on the map', 
   await expect(row(page, '千岛湖货场')).toContainText('李四')
   await expect(row(page, '千岛湖货场')).toContainText('浙江省-杭州市-淳安县')
 
-  await longPress(page, row(page, '海淀仓库'))
   const sheet = page.locator('.van-action-sheet')
-  await expect(sheet.getByText('操作')).toBeVisible()
+  await longPress(page, row(page, '海淀仓库'), sheet.getByText('操作'))
   await sheet.getByRole('button', { name: '删除' }).click()
   await expect(toast(page, '删除成功！')).toBeVisible()
   await expect(row(page, '海淀仓库')).toHaveCount(0)

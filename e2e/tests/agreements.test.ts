@@ -140,7 +140,8 @@ test('under the content security policy every document shows in the viewer, and 
   watch(outsider)
   await outsider.setContent(`<iframe src="${baseURL}/" style="width:300px;height:300px"></iframe>`)
   const framed = outsider.frameLocator('iframe').locator('#app')
-  await outsider.waitForTimeout(1500)
+  // The browser says why it refused the frame.
+  await expect.poll(() => violations.some((v) => /frame-ancestors/.test(v))).toBe(true)
   await expect(framed).toHaveCount(0)
   await outsider.close()
   // The refused frame is the only policy message.

@@ -44,11 +44,12 @@ async function bind(page: Page, bank: string, cardNum: string) {
   await expect(form).toHaveCount(0)
 }
 
-async function hold(card: Locator) {
+/** Presses the card until the long press shows `then`, and lets go. */
+async function hold(card: Locator, then: Locator) {
   const box = (await card.boundingBox())!
   await card.page().mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await card.page().mouse.down()
-  await card.page().waitForTimeout(700)
+  await expect(then).toBeVisible()
   await card.page().mouse.up()
 }
 
@@ -78,10 +79,11 @@ test('binds two accounts, withdraws to the default one, sees it frozen and then 
   const cards = list.locator('.bank-cards__card')
   await expect(cards).toHaveCount(2)
 
-  await hold(cards.nth(1))
-  await page.getByRole('button', { name: '设为默认提现对公账号' }).click()
+  const makeDefault = page.getByRole('button', { name: '设为默认提现对公账号' })
+  await hold(cards.nth(1), makeDefault)
+  await makeDefault.click()
   await expect(toast(page, '设置成功')).toBeVisible()
-  await expect(cards.first()).toContainText('371905555510222')
+  await expect(cards.first()).toContainText('3719 0555 5510 222')
   await list.getByRole('button', { name: '返回' }).click()
 
   await page.getByText('钱包', { exact: true }).click()
@@ -127,12 +129,13 @@ test('binds two accounts, withdraws to the default one, sees it frozen and then 
   // Unbinding asks first; the other account stays.
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByText('对公账号绑定', { exact: true }).click()
-  await hold(cards.nth(1))
-  await page.getByRole('button', { name: '解绑' }).click()
+  const unbind = page.getByRole('button', { name: '解绑' })
+  await hold(cards.nth(1), unbind)
+  await unbind.click()
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText('确定解绑中国工商银行对公账号1202020209000011111吗？')
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(toast(page, '解绑成功')).toBeVisible()
   await expect(cards).toHaveCount(1)
-  await expect(cards.first()).toContainText('371905555510222')
+  await expect(cards.first()).toContainText('3719 0555 5510 222')
 })

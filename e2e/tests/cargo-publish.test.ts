@@ -76,7 +76,7 @@ test('a certified shipper publishes per ton and per vehicle, and from a default 
   page,
   request,
 }) => {
-  test.setTimeout(180_000)
+  test.setTimeout(120_000)
   const shipper = await newShipper(request, 1)
   await sim(request, 'wallet/recharge', { mobile: shipper.mobile, amount: '100000' })
   await page.goto('/')
@@ -155,7 +155,7 @@ test('a certified shipper publishes per ton and per vehicle, and from a default 
   await block.getByRole('button', { name: '默认使用' }).click()
   await expect(toast(page, '设置成功')).toBeVisible()
 
-  // A fresh publish page starts from the default template; each publish is timed.
+  // A fresh publish page starts from the default template.
   await page.goto('about:blank')
   await page.goto('/#/pages/goods/release')
   form = release(page)
@@ -165,19 +165,12 @@ test('a certified shipper publishes per ton and per vehicle, and from a default 
   // Still empty: the row shows its placeholder.
   await expect(field(form, '预计装货时间')).toContainText('请选择装货时间')
 
-  const timings: number[] = []
-  for (let i = 0; i < 10; i++) {
-    if (i > 0) form = await openRelease(page)
-    await expect(field(form, '货物名称').locator('input')).toHaveValue('原煤')
-    await pickTimes(form)
-    const publishButton = form.getByRole('button', { name: '发布', exact: true })
-    const started = Date.now()
-    await publishButton.click()
-    await expect(toast(page, SUCCESS)).toBeVisible()
-    timings.push(Date.now() - started)
-    await expect(release(page)).toHaveCount(0, { timeout: 6000 })
-  }
-  timings.sort((a, b) => a - b)
-  const median = (timings[4] + timings[5]) / 2
-  console.log(`publish-to-toast median: ${Math.round(median)} ms`)
+  // How long a publish takes is a figure of `npm run bench`; here it is published once.
+  await pickTimes(form)
+  await form.getByRole('button', { name: '发布', exact: true }).click()
+  await expect(toast(page, SUCCESS)).toBeVisible()
+  await expect(release(page)).toHaveCount(0, { timeout: 6000 })
+  // The next form opened from the home tab starts from it too.
+  form = await openRelease(page)
+  await expect(field(form, '货物名称').locator('input')).toHaveValue('原煤')
 })

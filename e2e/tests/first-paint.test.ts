@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { homePage, loginPage, newShipper, signIn } from '../fixtures'
+import { homePage, loginPage, newShipper, quiet, signIn } from '../fixtures'
 
 /** Holds the app's scripts until released, to look at what the page paints before them. */
 async function holdScripts(page: Page) {
@@ -55,9 +55,10 @@ test('before its scripts a start paints the screen it opens on, still, and the a
   )
   await expect(kept).toHaveCount(0)
   await expect(page.locator('[data-route="pages/goods/my-goods"]')).toContainText('数据为空')
-  await page.waitForTimeout(300)
   // The app takes its answer instead of asking again; the other tabs ask once it is drawn.
-  expect(reads.map((r) => JSON.parse(r).state)).toEqual(['', 101, 102, 103])
+  await expect.poll(() => reads.map((r) => JSON.parse(r).state)).toEqual(['', 101, 102, 103])
+  await quiet(page)
+  expect(reads).toHaveLength(4)
 
   // An address field goes into the read as the page would send it.
   await page.unroute(/\/assets\/.*\.js$/)
@@ -68,7 +69,7 @@ test('before its scripts a start paints the screen it opens on, still, and the a
   await expect.poll(() => reads.length).toBe(1)
   release()
   await expect(page.locator('[data-route="pages/goods/shiping-list"]')).toContainText('数据为空')
-  await page.waitForTimeout(300)
+  await quiet(page)
   expect(reads.map((r) => JSON.parse(r).deliverNum)).toEqual(['HY404'])
 
   await page.unroute(/\/assets\/.*\.js$/)

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { accessToken, homePage, newShipper, publish, signIn, sim } from '../fixtures'
+import { accessToken, frames, homePage, newShipper, publish, signIn, sim } from '../fixtures'
 
 const ROWS = 200
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
@@ -109,8 +109,9 @@ test('200 withdrawals keep their place in the statements when a detail was opene
   await middle.locator('.statements__row').click()
   const detail = route(page, 'pages/balance/balance-detail')
   await expect(detail.locator('.trade__amount')).toHaveText(`${ROWS - 100}.00元`)
-  // Covered, the list has no layout; what it measured before stays.
-  await page.waitForTimeout(300)
+  // Covered, the list has no layout; what it measured before stays, frames after it was hidden.
+  await expect(list).toHaveCSS('visibility', 'hidden')
+  await frames(page)
   expect(await height()).toBe(before.height)
   expect(await row(list, 100).count()).toBe(1)
   await detail.getByRole('button', { name: '返回' }).click()

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { homePage, loginPage, newShipper, signIn, sim } from '../fixtures'
+import { frames, homePage, loginPage, newShipper, signIn, sim } from '../fixtures'
 
 const messagePage = (page: Page) => page.locator('[data-route="pages/message/message"]')
 
@@ -30,8 +30,11 @@ test('a message arrives as a banner; a tap opens the message page once, under it
 
   // A second tap while the page is open does not stack another one.
   await sendMessage(request, { mobile: shipper.mobile, type: 8, content: '提现已到账' })
-  await page.getByRole('alert').filter({ hasText: '提现已到账' }).first().click()
-  await page.waitForTimeout(300)
+  const second = page.getByRole('alert').filter({ hasText: '提现已到账' })
+  await second.first().click()
+  // The banner goes as the tap is handled; what the tap opened is drawn a frame later.
+  await expect(second).toHaveCount(0)
+  await frames(page)
   await expect(list).toHaveCount(1)
 
   // Back on the home tab the newest message is the one on the message line.

@@ -1,5 +1,15 @@
 import { expect, test } from '@playwright/test'
-import { DEMO, homePage, loginPage, newShipper, signIn, sim } from '../fixtures'
+import {
+  browserBack,
+  DEMO,
+  frames,
+  homePage,
+  loginPage,
+  newShipper,
+  signIn,
+  sim,
+  slowAddress,
+} from '../fixtures'
 
 test('a first start lands on the login page above the home tab, with no splash drawn in the browser', async ({
   page,
@@ -18,9 +28,12 @@ test('the demo shipper signs in, reaches the home tab and stays signed in across
   await page.goto('/')
   await signIn(page, DEMO)
   await expect(homePage(page).getByText('Velmora货主')).toBeVisible()
+  // The login gate runs a moment after the start; signed in, it asks for the latest version.
+  const gated = page.waitForRequest(/\/upapp\/shops\/getAppLevel/)
   await page.reload()
   await expect(homePage(page).getByText('Velmora货主')).toBeVisible()
-  await page.waitForTimeout(500)
+  await gated
+  await frames(page)
   await expect(loginPage(page)).toHaveCount(0)
   await expect(page.locator('#splash')).toHaveCount(0)
 })
@@ -30,6 +43,9 @@ test('an expired access token is renewed without the shipper noticing', async ({
   request,
 }) => {
   const shipper = await newShipper(request)
+  // The address follows each tap late here: a reload opens what the address names, not the tab
+  // last tapped, so the test waits for the address itself before it reloads.
+  await slowAddress(page, 400)
   await page.goto('/')
   await signIn(page, shipper)
   await sim(request, 'expire-access-tokens', { mobile: shipper.mobile })
@@ -38,10 +54,12 @@ test('an expired access token is renewed without the shipper noticing', async ({
     async (r) => r.url().includes('/api/consignor/info/authInfo') && (await r.json()).code === 200,
   )
   await page.getByRole('tab', { name: '我的' }).click()
+  await expect(page).toHaveURL(/#\/pages\/user\/index$/)
   await page.getByRole('tab', { name: '首页' }).click()
   expect((await (await refreshed).json()).code).toBe(200)
   await replayed
   await expect(loginPage(page)).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
   await page.reload()
   await expect(homePage(page).getByText('Velmora货主')).toBeVisible()
   await expect(loginPage(page)).toHaveCount(0)
@@ -52,6 +70,8 @@ test('a refused refresh returns the shipper to exactly one login page', async ({
   request,
 }) => {
   const shipper = await newShipper(request)
+  // The login gate's delay is run through below, instead of waited for.
+  await page.clock.install()
   await page.goto('/')
   await signIn(page, shipper)
   await sim(request, 'end-sessions', { mobile: shipper.mobile })
@@ -59,7 +79,9 @@ test('a refused refresh returns the shipper to exactly one login page', async ({
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(loginPage(page).getByText('欢迎登录Velmora货主')).toBeVisible()
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
-  await page.waitForTimeout(400)
+  // The login gate runs a moment after a return to the foreground.
+  await page.clock.runFor(1000)
+  await frames(page)
   await expect(loginPage(page)).toHaveCount(1)
   expect(await page.evaluate(() => localStorage.getItem('sessionKey'))).toBeNull()
 })
@@ -95,8 +117,7 @@ test('the browser back button goes back one page and never leaves the login page
 }) => {
   await page.goto('/')
   await expect(loginPage(page).getByText('欢迎登录Velmora货主')).toBeVisible()
-  await page.goBack()
-  await page.waitForTimeout(300)
+  await browserBack(page)
   await expect(loginPage(page)).toHaveCount(1)
   await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/)
 })

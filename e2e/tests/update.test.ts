@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { DEMO, sim } from '../fixtures'
+import { browserBack, DEMO, frames, sim } from '../fixtures'
 
 // The version service answers every client alike, so these run one by one after the others.
 test.describe.configure({ mode: 'serial' })
@@ -19,11 +19,14 @@ test('a newer version opens the update page once; it downloads and can be put of
     content: '新增运单轨迹\n优化发布货源',
     is_up: 0,
   })
+  // The login gate's delay is run through below, instead of waited for.
+  await page.clock.install()
   await page.goto('/')
   await expect(updatePage(page).getByText('发现新版本')).toBeVisible({ timeout: 5000 })
   await expect(updatePage(page).getByText('新增运单轨迹')).toBeVisible()
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
-  await page.waitForTimeout(500)
+  await page.clock.runFor(1000)
+  await frames(page)
   await expect(updatePage(page)).toHaveCount(1)
   await updatePage(page).getByRole('button', { name: '立即更新' }).click()
   await expect(updatePage(page).getByRole('button', { name: '立即安装' })).toBeVisible()
@@ -42,14 +45,15 @@ test('a forced update cannot be closed, and the same version offers nothing', as
     timeout: 5000,
   })
   await expect(updatePage(page).getByRole('button', { name: '暂不更新' })).toHaveCount(0)
-  await page.goBack()
-  await page.waitForTimeout(300)
+  await browserBack(page)
   await expect(updatePage(page)).toHaveCount(1)
 
   await sim(request, 'app-level', { level: '1.2.9' })
   await page.goto('/')
   await page.reload()
-  await page.waitForTimeout(2200)
+  // The login page asks for the latest version a while after it opens: once that is answered.
+  await page.waitForResponse(/\/upapp\/shops\/getAppLevel/)
+  await frames(page)
   await expect(updatePage(page)).toHaveCount(0)
   expect(DEMO.mobile).toBeTruthy()
 })

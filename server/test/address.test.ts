@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/database.js'
 import { regeocode } from '../src/domain/addresses.js'
 import { loadDivisions } from '../src/geo/gazetteer.js'
 import { build } from './helper.js'
@@ -136,10 +140,11 @@ describe('the address book', () => {
 
 describe('address/getAddrInfo', () => {
   it.each([
-    ['116.316,39.983', '北京市', [], '海淀区', '110108'],
-    ['121.6,31.2', '上海市', [], '浦东新区', '310115'],
-    ['119.04,29.61', '浙江省', '杭州市', '淳安县', '330127'],
-  ])('names the region of %s', async (location, province, city, district, adcode) => {
+    ['116.316,39.983', '北京市', '北京市', '海淀区', '110108', '北京市海淀区'],
+    ['121.6,31.2', '上海市', '上海市', '浦东新区', '310115', '上海市浦东新区'],
+    ['112.6,35.07', '河南省', '济源市', '济源市', '419001', '河南省济源市'],
+    ['119.04,29.61', '浙江省', '杭州市', '淳安县', '330127', '浙江省杭州市淳安县'],
+  ])('names the region of %s', async (location, province, city, district, adcode, formatted) => {
     const { p, demo } = await twoShippers()
     const res = await p.get(`/api/address/getAddrInfo?location=${location}`, demo)
     expect(res.code).toBe(200)
@@ -147,9 +152,7 @@ describe('address/getAddrInfo', () => {
     const parsed = JSON.parse(res.data)
     expect(parsed.status).toBe('1')
     expect(parsed.regeocode.addressComponent).toMatchObject({ province, city, district, adcode })
-    expect(parsed.regeocode.formatted_address).toBe(
-      `${province}${typeof city === 'string' ? city : ''}${district}`,
-    )
+    expect(parsed.regeocode.formatted_address).toBe(formatted)
   })
 
   it('names each district at its own seat, which is what the built-in chooser returns', () => {
@@ -175,5 +178,40 @@ describe('address/getAddrInfo', () => {
       demo,
     )
     expect([res.code, res.msg]).toEqual([500, msg])
+  })
+})
+
+describe('regions stored with an empty city', () => {
+  it('get the city their district lies in when the database is next opened', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-regions-'))
+    try {
+      let db = openDatabase(dir)
+      db.exec(
+        "INSERT INTO consignor (id, mobile, password_hash, created_at) VALUES (1, '13800000001', '', 0)",
+      )
+      const add = db.prepare(
+        `INSERT INTO address (consignor_id, name, contacts, phone, region_id, region_name,
+           latitude, longitude, created_at, updated_at) VALUES (1, 'a', 'b', 'c', ?, ?, 0, 0, 0, 0)`,
+      )
+      for (const [id, name] of [
+        ['310113', '上海市--宝山区'],
+        ['810005', '香港特别行政区--油尖旺区'],
+        ['419001', '河南省--济源市'],
+        ['410104', '河南省-郑州市-管城区'],
+      ])
+        add.run(id, name)
+      db.prepare("DELETE FROM schema_migration WHERE name LIKE '%region_city%'").run()
+      db.close()
+      db = openDatabase(dir)
+      expect(db.prepare('SELECT region_name FROM address ORDER BY id').pluck().all()).toEqual([
+        '上海市-上海市-宝山区',
+        '香港特别行政区-香港特别行政区-油尖旺区',
+        '河南省-济源市-济源市',
+        '河南省-郑州市-管城区',
+      ])
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

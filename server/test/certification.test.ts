@@ -342,9 +342,15 @@ describe('certification', () => {
       )
       .toBe(1)
     ownImage(p.db, '13911110018')
-    await p.post('/api/consignor/info/applyAuth', request(), { Authorization: second })
-    await p.app.close()
-    await new Promise((r) => setTimeout(r, 120))
+    // The second wait runs on the fake clock: past its time, after the close, nothing is approved.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await p.post('/api/consignor/info/applyAuth', request(), { Authorization: second })
+      await p.app.close()
+      vi.advanceTimersByTime(120)
+    } finally {
+      vi.useRealTimers()
+    }
     expect(
       p.db.prepare("SELECT auth_state FROM consignor WHERE mobile = '13911110018'").pluck().get(),
     ).toBe(3)

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import { contractDocument, createTransportContract } from '../src/domain/contracts.js'
-import { documentText, PICTURE_MISSING, renderPdf } from '../src/domain/pdf.js'
+import { localDateTime } from '../src/domain/messages.js'
+import { documentText, PICTURE_MISSING, renderPdf, SIMULATION_MARK } from '../src/domain/pdf.js'
 import { Picture } from '../src/domain/placeholder-image.js'
 import {
   issueReceiptLink,
@@ -125,7 +126,14 @@ describe('contracts', { timeout: PDF_TIMEOUT }, () => {
     const view = await p.app.inject({ method: 'GET', url: path })
     expect(view.statusCode).toBe(200)
     expect(view.body).toContain(row.contractNo)
-    expect(view.body).toContain('确认签署')
+    // The whole text comes before the button that signs it.
+    const issued = contractDocument(p.db, row.id)!
+    const article = view.body.indexOf('第六条')
+    expect(article).toBeGreaterThan(0)
+    expect(article).toBeLessThan(view.body.indexOf('确认签署'))
+    for (const b of issued.blocks)
+      if (b.kind === 'paragraph') expect(view.body).toContain(b.text.slice(0, 20))
+    expect(issued.text).not.toContain('签署时间')
 
     const sign = () =>
       p.app.inject({
@@ -148,6 +156,16 @@ describe('contracts', { timeout: PDF_TIMEOUT }, () => {
     )
     expect(messages.data.records[0]).toMatchObject({ msgType: 12 })
     expect(messages.data.records[0].msgContent).toContain(row.contractNo)
+
+    // Once signed, the PDF names who signed and when, under a seal marked as simulated.
+    const signedAt = p.db.prepare('SELECT signed_at FROM contract WHERE id = ?').pluck().get(row.id)
+    const read = squeeze(pdfText((await p.download(row.id)).rawPayload))
+    expect(read).toContain(squeeze(issued.text))
+    // The seal's characters stand round the rows: a reader takes them in between.
+    expect(read).toContain('签署方：')
+    expect(read).toContain(`${row.firstName}（甲方）`)
+    expect(read).toContain(`签署时间：${localDateTime(signedAt as number)}`.replace(/\s/g, ''))
+    expect(read).toContain(SIMULATION_MARK)
   })
 
   it('creates one transport contract per waybill, in force, naming the waybill', async () => {
@@ -164,7 +182,11 @@ describe('contracts', { timeout: PDF_TIMEOUT }, () => {
     for (const part of ['YD20260007', '豫A12345', '李师傅', '32.5吨', '120元/吨']) {
       expect(text).toContain(part)
     }
-    expect(squeeze(pdfText((await p.download(id!)).rawPayload))).toBe(squeeze(text))
+    // In force from the start: signed automatically, under the shipper's seal.
+    expect(text).toContain('依认证时的授权自动签署')
+    const read = squeeze(pdfText((await p.download(id!)).rawPayload))
+    expect(read.startsWith(squeeze(documentText(contractDocument(p.db, id!)!.issued)))).toBe(true)
+    expect(read).toContain(SIMULATION_MARK)
   })
 
   it('is not served outside simulation', async () => {

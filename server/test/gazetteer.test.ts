@@ -17,9 +17,10 @@ describe('division list', () => {
       expect(d.lat).toBeLessThan(54)
     }
     expect(new Set(all.map((d) => d.province)).size).toBe(33)
-    expect(all.filter((d) => MUNICIPALITIES.includes(d.province)).every((d) => d.city === '')).toBe(
-      true,
-    )
+    expect(all.filter((d) => d.city === '')).toEqual([])
+    for (const d of all.filter((d) => MUNICIPALITIES.includes(d.province))) {
+      expect(d.city).toBe(d.province)
+    }
     expect(loadDivisions()).toBe(all)
   })
 
@@ -48,13 +49,13 @@ describe('division list', () => {
 
 describe('reverseGeocode', () => {
   it.each([
-    ['天安门', 116.397, 39.909, '北京市', '', '东城区', '110101'],
-    ['人民广场', 121.4737, 31.2304, '上海市', '', '黄浦区', '310101'],
+    ['天安门', 116.397, 39.909, '北京市', '北京市', '东城区', '110101'],
+    ['人民广场', 121.4737, 31.2304, '上海市', '上海市', '黄浦区', '310101'],
     ['兰考县城', 114.82, 34.82, '河南省', '开封市', '兰考县', '410225'],
-    ['仙桃 (directly under the province)', 113.45, 30.36, '湖北省', '', '仙桃市', '429004'],
+    ['仙桃 (directly under the province)', 113.45, 30.36, '湖北省', '仙桃市', '仙桃市', '429004'],
     ['东莞 (a city without districts)', 113.75, 23.02, '广东省', '东莞市', '东莞市', '441900'],
     ['拉萨', 91.13, 29.65, '西藏自治区', '拉萨市', '城关区', '540102'],
-    ['尖沙咀', 114.172, 22.297, '香港特别行政区', '', '油尖旺区', '810005'],
+    ['尖沙咀', 114.172, 22.297, '香港特别行政区', '香港特别行政区', '油尖旺区', '810005'],
   ])('%s', (_, lng, lat, province, city, district, adcode) => {
     expect(reverseGeocode(lng, lat)).toEqual(
       expect.objectContaining({ province, city, district, adcode }),
@@ -91,7 +92,7 @@ describe('searchPlaces', () => {
       expect.objectContaining({
         adcode: '110108',
         province: '北京市',
-        city: '',
+        city: '北京市',
         district: '海淀区',
       }),
     )
@@ -99,7 +100,7 @@ describe('searchPlaces', () => {
       expect.objectContaining({
         adcode: '419001',
         province: '河南省',
-        city: '',
+        city: '济源市',
         district: '济源市',
       }),
     )

@@ -47,9 +47,11 @@ describe('receipt pack of a waybill', { timeout: PDF_TIMEOUT }, () => {
       `${detail.unloadNum}吨`,
       `${detail.payAmount}元`,
       detail.driverName,
+      '管理费：',
     ]) {
       expect(text).toContain(part)
     }
+    expect(text).not.toContain('服务费')
     // One picture of each weighbridge ticket at least.
     expect(pdf.rawPayload.toString('latin1').match(/\/Subtype \/Image/g)!.length).toBeGreaterThan(1)
   })

@@ -67,25 +67,28 @@ describe('push streams', () => {
     }
     /** Whether the platform has ended the stream (its reads run out). */
     const ended = async (reader: ReadableStreamDefaultReader<string>) => {
+      for (;;) if ((await reader.read()).done) return true
+    }
+    /** Whether the stream still carries what is pushed to the shipper now. */
+    const carries = async (reader: ReadableStreamDefaultReader<string>) => {
+      const content = `探测${Math.random()}`
+      await p.post('/__sim/push', { mobile: DEMO.mobile, title: '系统消息', content })
       for (;;) {
-        const next = await Promise.race([
-          reader.read(),
-          new Promise<'open'>((r) => setTimeout(() => r('open'), 300)),
-        ])
-        if (next === 'open') return false
-        if (next.done) return true
+        const next = await reader.read()
+        if (next.done) return false
+        if (next.value.includes(content)) return true
       }
     }
-    return { p, pair, open, ended }
+    return { p, pair, open, ended, carries }
   }
 
   it('keeps at most five a shipper: a sixth ends the oldest', async () => {
-    const { p, open, ended } = await streams()
+    const { p, open, ended, carries } = await streams()
     try {
       const readers = []
       for (let i = 0; i < 6; i++) readers.push(await open())
       expect(await ended(readers[0]!)).toBe(true)
-      expect(await ended(readers[5]!)).toBe(false)
+      expect(await carries(readers[5]!)).toBe(true)
       for (const r of readers) await r.cancel()
     } finally {
       await p.app.close()

@@ -7,6 +7,7 @@ import {
   ledgerRows,
   spentFor,
 } from '../src/domain/wallet.js'
+import { luhnDigit, seedDrivers, type DriverRow } from '../src/domain/waybills/drivers.js'
 import { cargo, platform, perVehicle, type Shipper } from './cargo-fixtures.js'
 import { md5 } from './helper.js'
 
@@ -101,6 +102,43 @@ describe('signing for a delivered waybill', { timeout: 30_000 }, () => {
     assertLedgerConsistent(p.db, s.id)
   })
 
+  it('signs and pays on the figures fixed at unloading when the source is modified in between', async () => {
+    const p = await platform()
+    const s = await payer(p)
+    const sourceId = await s.publish(cargo({ amount: '60' }))
+    const id = (await p.post('/__sim/waybills/take', { deliverId: sourceId, planNum: '30' })).data
+      .id as number
+    await p.post(`/__sim/waybills/${id}/load`, { weight: 30 })
+    await p.post(`/__sim/waybills/${id}/unload`, { weight: 29.5 })
+    const figures = {
+      price: '100.00',
+      deliverFreight: '2775.00',
+      manageAmount: '83.25',
+      payAmount: '2858.25',
+      compensateAmount: '175.00',
+      settlementAmount: 29.5,
+    }
+    expect(await s.detail(id)).toMatchObject(figures)
+
+    const echo = (await s.get(`control/good/bidOrderForm?id=${sourceId}`)).data
+    const modified = await s.post(`control/good/modifyBidOrder/${sourceId}`, {
+      ...echo,
+      transPrice: '150',
+      bidProductsForm: { ...echo.bidProductsForm, amount: '80' },
+    })
+    expect(modified.code, modified.msg).toBe(200)
+
+    expect(await s.sign(id)).toMatchObject({ code: 200 })
+    expect(await s.detail(id)).toMatchObject({ ...figures, state: 5, shipperSettleState: 1 })
+    await s.check()
+    expect(await s.pay(id)).toMatchObject({
+      code: 200,
+      data: { freight: '2775.00', manageAmount: '83.25' },
+    })
+    expect(spentFor(p.db, sourceId)).toEqual({ transFen: 277_500, manageFen: 8_325 })
+    assertLedgerConsistent(p.db, s.id)
+  })
+
   it.each([
     ['twice', 'twice', '只有待签收的运单可以签收'],
     ['before delivery', 'loaded', '只有待签收的运单可以签收'],
@@ -131,11 +169,12 @@ describe('signing for a delivered waybill', { timeout: 30_000 }, () => {
     const poor = await payer(p, '3090')
     const rich = await payer(p)
     const weighed = async (s: typeof poor) => {
-      const id = await delivered(p, await s.publish(cargo({ amount: '30' })))
-      // The weighbridge read 31 t on and off against a plan of 30.
-      p.db
-        .prepare('UPDATE waybill SET load_milli = 31000, unload_milli = 31000 WHERE id = ?')
-        .run(id)
+      const sourceId = await s.publish(cargo({ amount: '30' }))
+      const id = (await p.post('/__sim/waybills/take', { deliverId: sourceId })).data.id as number
+      await p.post(`/__sim/waybills/${id}/load`, {})
+      // The weighbridge read 31 t on against a plan of 30, which a driver cannot report.
+      p.db.prepare('UPDATE waybill SET load_milli = 31000 WHERE id = ?').run(id)
+      expect((await p.post(`/__sim/waybills/${id}/unload`, { weight: 31 })).code).toBe(200)
       return id
     }
     const short = await weighed(poor)
@@ -195,6 +234,47 @@ describe('paying the freight', { timeout: 30_000 }, () => {
     expect(message.content).toContain('3000.00')
     expect(sent).toEqual(['承运结算消息'])
     assertLedgerConsistent(p.db, s.id)
+  })
+
+  it("pays the freight into the driver's bank card in the holder's name, not the login id", async () => {
+    const p = await platform()
+    const { s, id } = await signed(p)
+    expect(await s.check()).toMatchObject({ code: 200 })
+    expect((await s.pay(id)).code).toBe(200)
+    const driver = p.db
+      .prepare('SELECT d.* FROM driver d JOIN waybill w ON w.driver_id = d.id WHERE w.id = ?')
+      .get(id) as DriverRow
+    const freight = ledgerRows(p.db, s.id).find((r) => r.trade_type === 2)!
+    expect(freight.payee_account).toBe(driver.payee_card)
+    expect(freight.payee_name).toBe(driver.payee_holder)
+    expect(driver.payee_card).toMatch(/^62\d{17}$/)
+    expect(luhnDigit(driver.payee_card.slice(0, -1))).toBe(driver.payee_card.slice(-1))
+    expect(driver.payee_bank).toMatch(/银行$/)
+  })
+
+  it('gives drivers seeded without a payee one at the next start, and repoints their paid freight', async () => {
+    const p = await platform()
+    const { s, id } = await signed(p)
+    await s.check()
+    expect((await s.pay(id)).code).toBe(200)
+    const driverId = p.db
+      .prepare('SELECT driver_id FROM waybill WHERE id = ?')
+      .pluck()
+      .get(id) as number
+    const { account, payee_card: card } = p.db
+      .prepare('SELECT * FROM driver WHERE id = ?')
+      .get(driverId) as DriverRow
+    // As an older platform left them: no payee, the login id on the statement.
+    p.db.exec("UPDATE driver SET payee_bank = '', payee_card = '', payee_holder = ''")
+    p.db.prepare('UPDATE ledger SET payee_account = ? WHERE trade_type = 2').run(account)
+    seedDrivers(p.db)
+    expect(p.db.prepare('SELECT payee_card FROM driver WHERE id = ?').pluck().get(driverId)).toBe(
+      card,
+    )
+    expect(
+      p.db.prepare('SELECT payee_account FROM ledger WHERE trade_type = 2').pluck().all(),
+    ).toEqual([card])
+    expect(p.db.prepare("SELECT COUNT(*) FROM driver WHERE payee_card = ''").pluck().get()).toBe(0)
   })
 
   it('needs a fresh grant of the transaction password from the same sign-in', async () => {

@@ -85,7 +85,8 @@ let waybillId: number
 let freightRow: number
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  p = await build()
+  // The operator's sweep would decide the pending withdrawal as soon as a second has passed.
+  p = await build({ withdrawalDecisionDelay: 0 })
   a = await shipper()
   b = await shipper()
   at('2026-03-02 09:00:00')

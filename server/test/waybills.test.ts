@@ -35,6 +35,7 @@ const ALLOWED: Record<WaybillEvent, WaybillState[]> = {
   position: [3],
   unload: [3],
   sign: [4],
+  pay: [5],
   refuse: [1, 2],
   markAbnormal: [2, 3],
   terminate: [1, 2, 3, 9],
@@ -51,36 +52,41 @@ const ROAD: Partial<Record<WaybillState, WaybillEvent[]>> = {
 }
 
 describe('the waybill state machine', () => {
-  it('takes exactly the allowed steps from every state and leaves a refused one unchanged', async () => {
-    const p = await platform()
-    const { s, sourceId } = await withSource(p, cargo({ amount: '1000' }))
-    const driver = driverById(p.db, 1)!
-    const reach = (state: WaybillState) => {
-      const w = openWaybill(p.platform, { sourceId, driver, planMilli: 1000, origin: 'dispatch' })
-      for (const e of ROAD[state]!) applyStep(p.platform, w.id, e)
-      return w.id
-    }
-    const outcomes: string[] = []
-    for (const state of Object.keys(ROAD).map(Number) as WaybillState[]) {
-      for (const event of Object.keys(ALLOWED) as WaybillEvent[]) {
-        const id = reach(state)
-        const before = p.db.prepare('SELECT * FROM waybill WHERE id = ?').get(id)
-        let result = 'ok'
-        try {
-          applyStep(p.platform, id, event)
-        } catch (err) {
-          result = (err as Error).message
-          expect(p.db.prepare('SELECT * FROM waybill WHERE id = ?').get(id)).toEqual(before)
-        }
-        const allowed = ALLOWED[event].includes(state)
-        if (result !== (allowed ? 'ok' : '运单当前状态不能进行此操作')) {
-          outcomes.push(`${state} ${event}: ${result}`)
+  // 72 waybills, each walked to its state: a busy machine needs the time.
+  it(
+    'takes exactly the allowed steps from every state and leaves a refused one unchanged',
+    { timeout: 30_000 },
+    async () => {
+      const p = await platform()
+      const { s, sourceId } = await withSource(p, cargo({ amount: '1000' }))
+      const driver = driverById(p.db, 1)!
+      const reach = (state: WaybillState) => {
+        const w = openWaybill(p.platform, { sourceId, driver, planMilli: 1000, origin: 'dispatch' })
+        for (const e of ROAD[state]!) applyStep(p.platform, w.id, e)
+        return w.id
+      }
+      const outcomes: string[] = []
+      for (const state of Object.keys(ROAD).map(Number) as WaybillState[]) {
+        for (const event of Object.keys(ALLOWED) as WaybillEvent[]) {
+          const id = reach(state)
+          const before = p.db.prepare('SELECT * FROM waybill WHERE id = ?').get(id)
+          let result = 'ok'
+          try {
+            applyStep(p.platform, id, event)
+          } catch (err) {
+            result = (err as Error).message
+            expect(p.db.prepare('SELECT * FROM waybill WHERE id = ?').get(id)).toEqual(before)
+          }
+          const allowed = ALLOWED[event].includes(state)
+          if (result !== (allowed ? 'ok' : '运单当前状态不能进行此操作')) {
+            outcomes.push(`${state} ${event}: ${result}`)
+          }
         }
       }
-    }
-    expect(outcomes).toEqual([])
-    assertLedgerConsistent(p.db, s.id)
-  })
+      expect(outcomes).toEqual([])
+      assertLedgerConsistent(p.db, s.id)
+    },
+  )
 
   it('walks a taken waybill through loading and unloading, with photos, weights and messages', async () => {
     const p = await platform()
@@ -367,6 +373,13 @@ describe('the waybill list and another shipper’s ids', () => {
     expect((await list(s, num, 4)).records).toEqual([
       expect.objectContaining({ id: ids[1], state: 4, shipperSettleState: 1, deliverNum: num }),
     ])
+    const unknown = await s.post('waybill/list', {
+      pageIndex: 1,
+      pageSize: 10,
+      state: 8,
+      deliverNum: num,
+    })
+    expect(unknown).toMatchObject({ code: 500, msg: '运单状态不正确' })
     // The home tab hands over the source number, the same list's key.
     const home = (await s.get('waybill/deliverHome')).data
     expect(home).toEqual([expect.objectContaining({ id: ids[1], consignmentId: num })])

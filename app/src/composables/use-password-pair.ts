@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { showToast } from 'vant'
 import { isPassword, PASSWORD_RULE_TEXT } from '@/common/utils/rules'
 
-export const MISMATCH_TEXT = '两次输入的密码不同'
+import { PASSWORDS_DIFFER_TEXT } from '@velmora/contract'
 
 /** What a new password must be, and the toast when it is not. */
 export interface PasswordRule {
@@ -20,14 +20,14 @@ export function usePasswordPair(rule: PasswordRule = LOGIN_PASSWORD) {
 
   /** When the confirmation loses focus. */
   function onConfirmBlur() {
-    tips.value = password.value !== confirm.value ? MISMATCH_TEXT : ''
+    tips.value = password.value !== confirm.value ? PASSWORDS_DIFFER_TEXT : ''
   }
 
   /** The checks of a confirm tap: the two must match, then follow the password rule. */
   function accepted(): boolean {
     if (password.value !== confirm.value) {
-      tips.value = MISMATCH_TEXT
-      showToast(MISMATCH_TEXT)
+      tips.value = PASSWORDS_DIFFER_TEXT
+      showToast(PASSWORDS_DIFFER_TEXT)
       return false
     }
     if (!rule.test(password.value)) {

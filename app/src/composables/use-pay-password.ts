@@ -1,7 +1,6 @@
 import { isHavePaypassWord } from '@/common/request/waybill'
 import { toastReply } from '@/common/utils/feedback'
 
-export const PAY_PWD_MISSING_TEXT = '你还未设置交易密码！请先设置交易密码'
 export const SET_PAY_PWD_PAGE = '/pages/user/set/set-transaction-password'
 
 /** 'set': open the keypad; 'missing': offer the password page; 'refused': already toasted. */

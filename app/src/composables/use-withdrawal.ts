@@ -1,6 +1,10 @@
 import { computed, ref, shallowRef } from 'vue'
 import { showToast } from 'vant'
-import { WITHDRAWAL_AMOUNT_TEXT, type CardDisplayRecord } from '@velmora/contract'
+import {
+  PAY_PWD_MISSING_TEXT,
+  WITHDRAWAL_AMOUNT_TEXT,
+  type CardDisplayRecord,
+} from '@velmora/contract'
 import { tools } from '@/common/apptools'
 import { getBalance, withdrawals } from '@/common/request/wallet'
 import { cardText } from '@/common/utils/bank'
@@ -8,7 +12,7 @@ import { toastReply } from '@/common/utils/feedback'
 import { requestKey } from '@/common/utils/request-key'
 import { yuanToFen } from '@/common/utils/money'
 import { useBankCards } from '@/composables/use-bank-cards'
-import { payPasswordPresence, PAY_PWD_MISSING_TEXT } from '@/composables/use-pay-password'
+import { payPasswordPresence } from '@/composables/use-pay-password'
 import { open } from '@/platform/navigation'
 
 /** At most two decimals: "1e2", "0.001", signs and spaces are not amounts. */

@@ -1,8 +1,9 @@
 import {
   ADDRESS_LIMITS,
-  MOBILE_PATTERN,
   type AddressFields,
   type AddressRecord,
+  MOBILE_PATTERN,
+  MOBILE_WRONG_TEXT,
   type Page,
 } from '@velmora/contract'
 import type { Db } from '../db/database.js'
@@ -64,7 +65,7 @@ function checked(input: AddressInput) {
   if (!contacts) refuse('请填写联系人姓名')
   if (contacts.length > LIMITS.contacts) refuse(`联系人不能超过${LIMITS.contacts}个字`)
   if (!phone) refuse('请填写收货人手机号')
-  if (!MOBILE_PATTERN.test(phone)) refuse('请输入正确的手机号码')
+  if (!MOBILE_PATTERN.test(phone)) refuse(MOBILE_WRONG_TEXT)
   const latitude = coordinate(input.latitude, -90, 90)
   const longitude = coordinate(input.longitude, -180, 180)
   const regionId = (input.regionId ?? '').trim()
@@ -195,8 +196,9 @@ function divisionAt(lng: number, lat: number): Division | null {
 }
 
 /**
- * Reverse geocoding in the map service's reply format, as JSON text. A municipality has no
- * city above its districts: the service gives an empty list there, and so does this.
+ * Reverse geocoding in the map service's reply format, as JSON text. Where the service leaves
+ * the city out (a municipality's districts), this names it as address tables do ("上海市"), so
+ * the region joined from it has no empty part; the formatted address names each place once.
  */
 export function regeocode(location: string): string {
   const { lng, lat } = parseLocation(location)
@@ -206,11 +208,11 @@ export function regeocode(location: string): string {
     info: 'OK',
     infocode: '10000',
     regeocode: {
-      formatted_address: `${d.province}${d.city}${d.district}`,
+      formatted_address: [...new Set([d.province, d.city, d.district])].join(''),
       addressComponent: {
         country: '中国',
         province: d.province,
-        city: d.city === '' ? [] : d.city,
+        city: d.city,
         district: d.district,
         adcode: d.adcode,
       },

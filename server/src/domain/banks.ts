@@ -1,8 +1,10 @@
 import {
-  CARD_OPERATION,
-  MAX_BOUND_ACCOUNTS,
+  BANK_ACCOUNT_MISSING_TEXT,
+  BANK_MISSING_TEXT,
   type BankCatalogueEntry,
   type BoundAccount,
+  CARD_OPERATION,
+  MAX_BOUND_ACCOUNTS,
 } from '@velmora/contract'
 import { readFileSync } from 'node:fs'
 import type { Db } from '../db/database.js'
@@ -111,7 +113,7 @@ export function bindCard(db: Db, consignorId: number, input: Unchecked<BindCardR
   const bank = code
     ? (db.prepare('SELECT * FROM bank WHERE code = ?').get(code) as BankRow | undefined)
     : undefined
-  if (!bank) refuse('请选择银行')
+  if (!bank) refuse(BANK_MISSING_TEXT)
   const named = (value: unknown, expected: string) => !text(value) || text(value) === expected
   if (
     !named(input.bnkNm, bank!.name) ||
@@ -121,7 +123,7 @@ export function bindCard(db: Db, consignorId: number, input: Unchecked<BindCardR
     refuse('银行信息不正确，请重新选择银行')
   }
   const cardNum = text(input.sgnCardNo)
-  if (!cardNum) refuse('请输入银行对公账号')
+  if (!cardNum) refuse(BANK_ACCOUNT_MISSING_TEXT)
   if (!CARD_NUM.test(cardNum)) refuse('对公账号应为8至30位数字')
   const holder = certifiedCompany(db, consignorId)
   const taken = db

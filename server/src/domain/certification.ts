@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
 import {
   AUTH_STATE,
-  CREDIT_CODE_PATTERN,
-  ID_NUMBER_PATTERN,
-  MOBILE_PATTERN,
+  CERTIFICATION_FIELD_RULES,
+  keepsRule,
+  type CertificationFieldRule,
   type AuthState,
   type CertificationRecord,
   type CertificationRequest,
@@ -45,12 +45,6 @@ export type CertificationInput = Texts<CertificationRequest>
 
 const IMAGE_URL = /^(https?:\/\/[^\s"'<>\\]+|\/[^\s"'<>\\]*)$/
 const COOPERATION_MODES = new Set([1, 2])
-const NAME_LIMIT = 20
-
-export const isIdNumber = (value: string): boolean => ID_NUMBER_PATTERN.test(value)
-export const isCreditCode = (value: string): boolean => CREDIT_CODE_PATTERN.test(value)
-
-const length = (value: string) => Array.from(value).length
 
 /** What the record would hold, or the first rule it breaks, in the order the app checks. */
 export function validateRequest(
@@ -75,19 +69,11 @@ export function validateRequest(
     if (!name) refuse('图片地址不正确')
     v[field] = storedPath(name!)
   }
-  const required = (field: keyof CertificationRequest, msg: string) => v[field] || refuse(msg)
-  required('contractPersonName', '请输入注册人姓名')
-  if (length(v.contractPersonName) > NAME_LIMIT) refuse('注册人姓名太长')
-  required('contractPhone', '请输入联系人电话')
-  if (!MOBILE_PATTERN.test(v.contractPhone)) refuse('手机号码不正确')
-  required('companyName', '请输入公司名称')
-  required('companyAddress', '请输入详细地址')
-  required('legalPerson', '请输入法人姓名')
-  if (length(v.legalPerson) > NAME_LIMIT) refuse('法人姓名太长')
-  required('legalPersonIdcard', '请输入法人身份证号码')
-  if (!isIdNumber(v.legalPersonIdcard)) refuse('法人身份证号码错误！')
-  required('socialCreditCode', '请输入统一社会信用代码')
-  if (!isCreditCode(v.socialCreditCode)) refuse('统一社会信用代码不正确')
+  for (const rule of CERTIFICATION_FIELD_RULES as readonly CertificationFieldRule[]) {
+    const value = v[rule.field]
+    if (!value) refuse(rule.missing)
+    if (!keepsRule(rule, value)) refuse(rule.broken!)
+  }
 
   let company: SigningCompany | undefined
   if (v.chancelId) {

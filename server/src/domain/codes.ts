@@ -1,4 +1,4 @@
-import { MOBILE_PATTERN } from '@velmora/contract'
+import { MOBILE_PATTERN, MOBILE_WRONG_TEXT } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { now, refuse } from './refusal.js'
@@ -52,7 +52,7 @@ export function sendSmsCode(
     signedIn?: number
   },
 ): SentCode {
-  if (!MOBILE_PATTERN.test(input.mobile)) refuse('请输入正确的手机号码')
+  if (!MOBILE_PATTERN.test(input.mobile)) refuse(MOBILE_WRONG_TEXT)
   return db.transaction(() => {
     const t = now()
     if (input.signedIn === undefined) {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { ContractRecord, Page, SignState } from '@velmora/contract'
+import { SIGN_STATE, type ContractRecord, type Page, type SignState } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import {
   frameworkContractText,
@@ -12,7 +12,6 @@ import { now, refuse } from './refusal.js'
 import { waybillDetail } from './waybills/index.js'
 
 export const CONTRACT_KIND = { framework: 1, transport: 2 } as const
-export const SIGN_STATE = { awaiting: 1, inForce: 2 } as const satisfies Record<string, SignState>
 
 /** Contract ids and signing tokens: 128 random bits as hex, nothing to guess or count up. */
 const OPAQUE = /^[0-9a-f]{32}$/
@@ -28,7 +27,7 @@ interface ContractRow {
   contract_no: string
   first_name: string
   second_name: string
-  sign_state: number
+  sign_state: SignState
   body: string
   sign_token_hash: string | null
   created_at: number
@@ -222,12 +221,33 @@ function rowById(db: Db, id: string): ContractRow | undefined {
   return db.prepare('SELECT * FROM contract WHERE id = ?').get(id) as ContractRow | undefined
 }
 
-/** The document's blocks and its text; undefined for an unknown id. */
+/** Who signed a contract in force and when, under the signer's seal. */
+function signatureBlock(row: ContractRow): DocBlock {
+  const signedAt = row.signed_at ?? row.created_at
+  return {
+    kind: 'signature',
+    rows: [
+      ['签署方：', `${row.first_name}（甲方）`],
+      ['签署时间：', localDateTime(signedAt)],
+      ['签署方式：', row.kind === CONTRACT_KIND.framework ? '电子签署' : '依认证时的授权自动签署'],
+    ],
+    seal: row.first_name,
+  }
+}
+
+/**
+ * The document's blocks and its text; undefined for an unknown id. A contract in force ends
+ * with who signed it and when.
+ */
 export function contractDocument(db: Db, id: string) {
   const row = rowById(db, id)
   if (!row) return undefined
-  const blocks = JSON.parse(row.body) as DocBlock[]
-  return { contractNo: row.contract_no, blocks, text: documentText(blocks) }
+  const issued = JSON.parse(row.body) as DocBlock[]
+  const blocks =
+    row.sign_state === SIGN_STATE.inForce
+      ? [...issued, { kind: 'heading', text: '签署信息' } as DocBlock, signatureBlock(row)]
+      : issued
+  return { contractNo: row.contract_no, blocks, issued, text: documentText(blocks) }
 }
 
 /** The PDF of a contract, rendered from the text it was issued with. */
@@ -238,12 +258,13 @@ export async function contractPdf(db: Db, id: string): Promise<Buffer | undefine
   return renderPdf(doc.blocks, { title: `${title ?? '合同'} ${doc.contractNo}` })
 }
 
-/** What the signing page shows of the contract a token names. */
+/** What the signing page shows of the contract a token names, its whole text included. */
 export interface SigningView {
   contractNo: string
   firstName: string
   secondName: string
   createDate: string
+  blocks: DocBlock[]
 }
 
 function rowByToken(db: Db, token: string): ContractRow | undefined {
@@ -260,6 +281,7 @@ export function signingView(db: Db, token: string): SigningView | undefined {
     firstName: row.first_name,
     secondName: row.second_name,
     createDate: localDateTime(row.created_at),
+    blocks: JSON.parse(row.body) as DocBlock[],
   }
 }
 

@@ -1,5 +1,6 @@
 import {
   FEEDBACK_CONTENT_LIMIT,
+  FEEDBACK_CONTENT_MISSING_TEXT,
   type FeedbackRecord,
   type Page,
   type StoredFeedback,
@@ -18,7 +19,7 @@ const length = (text: string) => Array.from(text).length
 /** Stores a complaint or a piece of feedback of the signed-in shipper. */
 export function saveFeedback(db: Db, consignorId: number, input: FeedbackRecord): number {
   const content = input.content.trim()
-  if (!content) refuse('请输入投诉内容')
+  if (!content) refuse(FEEDBACK_CONTENT_MISSING_TEXT)
   if (length(content) > FEEDBACK_CONTENT_LIMIT) refuse(`内容不能超过${FEEDBACK_CONTENT_LIMIT}字`)
   // The driver's details belong to a complaint against a driver; elsewhere they are dropped.
   const aboutDriver = input.type === COMPLAINT && input.complainObjectType === DRIVER

@@ -14,6 +14,7 @@ export type DocBlock =
   | { kind: 'paragraph'; text: string }
   | { kind: 'fields'; rows: [label: string, value: string][] }
   | { kind: 'pictures'; caption: string; images: Buffer[] }
+  | { kind: 'signature'; rows: [label: string, value: string][]; seal: string }
 
 const require = createRequire(import.meta.url)
 
@@ -31,6 +32,13 @@ const MARGIN = 56
 const INK = '#1f2329'
 const MUTED = '#646a73'
 const LINE = '#d0d3d9'
+/**
+ * The word every seal and stamp this platform draws carries: documents of the local platform
+ * are never mistaken for ones a real company sealed.
+ */
+export const SIMULATION_MARK = '本地平台模拟'
+const SEAL_RED = '#d0312d'
+
 /** The stand-in for a picture that cannot be embedded (only JPEG and PNG can). */
 export const PICTURE_MISSING = '（图片无法显示）'
 
@@ -39,6 +47,9 @@ export function documentText(blocks: DocBlock[]): string {
   return blocks
     .flatMap((b) => {
       if (b.kind === 'fields') return b.rows.map(([label, value]) => `${label}${value}`)
+      if (b.kind === 'signature') {
+        return [...b.rows.map(([label, value]) => `${label}${value}`), b.seal, SIMULATION_MARK]
+      }
       if (b.kind === 'pictures') {
         const missing = b.images.filter((img) => !embeddable(img)).map(() => PICTURE_MISSING)
         return [b.caption, ...missing]
@@ -87,6 +98,9 @@ export function renderPdf(blocks: DocBlock[], info: { title: string }): Promise<
         break
       case 'pictures':
         pictures(doc, block.caption, block.images, width)
+        break
+      case 'signature':
+        signature(doc, block.rows, block.seal, width)
         break
     }
   }
@@ -146,4 +160,76 @@ function pictures(doc: PDFKit.PDFDocument, caption: string, images: Buffer[], wi
   doc.x = MARGIN
   doc.y = column === 0 ? top : top + side + gap
   doc.moveDown(0.4)
+}
+
+const SEAL_RADIUS = 46
+
+/** The signing rows with the signer's seal stamped over their right end. */
+function signature(
+  doc: PDFKit.PDFDocument,
+  rows: [string, string][],
+  company: string,
+  width: number,
+) {
+  if (doc.y + SEAL_RADIUS * 2 + 24 > doc.page.height - MARGIN) doc.addPage()
+  const top = doc.y
+  fields(doc, rows, width)
+  const cy = Math.max((top + doc.y) / 2, top + SEAL_RADIUS)
+  drawSeal(doc, { x: MARGIN + width - SEAL_RADIUS - 8, y: cy }, company)
+  doc.y = Math.max(doc.y, cy + SEAL_RADIUS + 8)
+  doc.x = MARGIN
+}
+
+/**
+ * A round seal drawn by the platform itself: the company's name round the top, a star, and
+ * the simulation mark across the middle. No picture of a real seal is ever used.
+ */
+export function drawSeal(
+  doc: PDFKit.PDFDocument,
+  centre: { x: number; y: number },
+  company: string,
+  radius = SEAL_RADIUS,
+): void {
+  const { x, y } = centre
+  doc.save()
+  doc.fillColor(SEAL_RED).strokeColor(SEAL_RED).opacity(0.85)
+  doc
+    .circle(x, y, radius)
+    .lineWidth(radius * 0.06)
+    .stroke()
+  doc
+    .circle(x, y, radius * 0.9)
+    .lineWidth(radius * 0.015)
+    .stroke()
+  const chars = [...company]
+  const size = Math.min(radius * 0.26, (radius * 3.3) / Math.max(chars.length, 1))
+  const textRadius = radius * 0.9 - size * 0.75
+  // Round the top, centred on it, each character upright towards the rim.
+  const sweep = Math.min(200, chars.length * ((size * 1.1 * 180) / (Math.PI * textRadius)))
+  const start = 90 + sweep / 2
+  chars.forEach((ch, i) => {
+    const angle = chars.length === 1 ? 90 : start - (i * sweep) / (chars.length - 1)
+    const rad = (angle * Math.PI) / 180
+    doc.save()
+    doc.translate(x + textRadius * Math.cos(rad), y - textRadius * Math.sin(rad))
+    doc.rotate(90 - angle)
+    doc
+      .fontSize(size)
+      .text(ch, -size / 2, -size / 2, { width: size, align: 'center', lineBreak: false })
+    doc.restore()
+  })
+  const star = radius * 0.24
+  const points = Array.from({ length: 10 }, (_, i) => {
+    const r = i % 2 === 0 ? star : star * 0.4
+    const a = ((-90 + i * 36) * Math.PI) / 180
+    return [x + r * Math.cos(a), y - radius * 0.08 + r * Math.sin(a)] as [number, number]
+  })
+  doc.polygon(...points).fill()
+  const mark = radius * 0.17
+  doc.fontSize(mark).text(SIMULATION_MARK, x - radius * 0.55, y + radius * 0.28, {
+    width: radius * 1.1,
+    align: 'center',
+    lineBreak: false,
+  })
+  doc.restore()
 }

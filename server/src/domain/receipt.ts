@@ -69,7 +69,7 @@ export function receiptBlocks(p: ReceiptPack): DocBlock[] {
       kind: 'fields',
       rows: [
         ['运费：', dash(p.freight)],
-        ['服务费：', dash(p.fee)],
+        ['管理费：', dash(p.fee)],
         ['合计：', dash(p.total)],
         ['签收时间：', dash(p.signTime)],
       ],

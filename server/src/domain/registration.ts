@@ -1,6 +1,12 @@
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
-import { MOBILE_PATTERN, type LoginRecord } from '@velmora/contract'
+import {
+  CODE_MISSING_TEXT,
+  type LoginRecord,
+  MOBILE_PATTERN,
+  MOBILE_WRONG_TEXT,
+  PASSWORD_MISSING_TEXT,
+} from '@velmora/contract'
 import {
   findById,
   findByMobile,
@@ -24,13 +30,13 @@ const BAD_CODE = '验证码错误或已失效'
 const REGISTERED = '该手机号已注册'
 
 function checkMobile(mobile: string): void {
-  if (!MOBILE_PATTERN.test(mobile)) refuse('请输入正确的手机号码')
+  if (!MOBILE_PATTERN.test(mobile)) refuse(MOBILE_WRONG_TEXT)
 }
 
 /** A new password as it arrives: a digest, and not the digest of an empty text. */
 function checkNewDigest(digest: string): void {
   if (!isMd5Digest(digest)) refuse('密码格式不正确')
-  if (digest === EMPTY_DIGEST) refuse('请输入密码')
+  if (digest === EMPTY_DIGEST) refuse(PASSWORD_MISSING_TEXT)
 }
 
 const codeMatches = (db: Db, mobile: string, purpose: CodePurpose, code: string): boolean =>
@@ -117,7 +123,7 @@ export async function register(
 ): Promise<void> {
   const mobile = input.account.trim()
   checkMobile(mobile)
-  if (!input.code) refuse('请输入验证码')
+  if (!input.code) refuse(CODE_MISSING_TEXT)
   checkNewDigest(input.password)
   const companyId = Number(input.companyId)
   const company = Number.isSafeInteger(companyId) ? companyById(db, companyId) : undefined
@@ -141,7 +147,7 @@ export async function forgetPassword(
 ): Promise<void> {
   const mobile = input.mobile.trim()
   checkMobile(mobile)
-  if (!input.code) refuse('请输入验证码')
+  if (!input.code) refuse(CODE_MISSING_TEXT)
   checkNewDigest(input.password)
   if (!findByMobile(db, mobile)) refuse('该手机号未注册')
   const passwordHash = await hashPassword(input.password)
@@ -199,8 +205,8 @@ export async function changeMobile(
 ): Promise<void> {
   const mobile = input.mobile.trim()
   checkMobile(mobile)
-  if (!input.code) refuse('请输入验证码')
-  if (input.passwordDigest === EMPTY_DIGEST) refuse('请输入密码')
+  if (!input.code) refuse(CODE_MISSING_TEXT)
+  if (input.passwordDigest === EMPTY_DIGEST) refuse(PASSWORD_MISSING_TEXT)
   const account = findById(db, consignorId)!
   if (account.mobile === mobile) refuse('新手机号与当前手机号相同')
   if (findByMobile(db, mobile)) refuse(REGISTERED)

@@ -5,7 +5,10 @@ import { readFileSync } from 'node:fs'
 export interface Division {
   adcode: string
   province: string
-  /** '' where no prefecture-level city sits above the district (北京市, 济源市, 仙桃市, …). */
+  /**
+   * Never empty: a municipality's districts name the municipality ("上海市"), a county-level
+   * city under its province directly names itself (济源市, 仙桃市, …).
+   */
   city: string
   district: string
   /** The district's seat. */

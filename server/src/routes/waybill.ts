@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
-  WAYBILL_STATE_TEXT,
+  WAYBILL_STATE,
+  waybillState,
   type AssignRequest,
   type FindDriverRequest,
   type WaybillListRequest,
@@ -29,8 +30,8 @@ const object = <const P extends Record<string, unknown>>(
 
 function stateFilter(value: number | string | undefined): WaybillState | null {
   if (value === undefined || value === '') return null
-  const n = typeof value === 'number' ? value : /^\d{1,2}$/.test(value) ? Number(value) : NaN
-  return n in WAYBILL_STATE_TEXT ? (n as WaybillState) : refuse('运单状态不正确')
+  const name = waybillState(value)
+  return name === 'unknown' ? refuse('运单状态不正确') : WAYBILL_STATE[name]
 }
 
 /** Waybills of the shipper's cargo sources, their trips and dispatching a driver. */

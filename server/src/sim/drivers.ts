@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { WAYBILL_STATE } from '@velmora/contract'
+import { CARGO_SOURCE_STATE, WAYBILL_STATE } from '@velmora/contract'
+import { UNDER_WAY } from '../domain/state-lists.js'
 import { parseQuantity, recordId } from '../domain/cargo/index.js'
 import { refuse, Refusal } from '../domain/refusal.js'
 import {
@@ -46,7 +47,7 @@ const POSITIONS_BEFORE_UNLOADING = 4
 export function driverRound(ctx: WaybillContext, random: () => number): void {
   const { db } = ctx
   const moving = db
-    .prepare('SELECT id FROM waybill WHERE state IN (1, 2, 3) ORDER BY id')
+    .prepare(`SELECT id FROM waybill WHERE state IN ${UNDER_WAY} ORDER BY id`)
     .pluck()
     .all() as number[]
   const tryStep = (id: number, event: WaybillEvent, weightMilli?: number, position?: Spot) => {
@@ -96,9 +97,9 @@ export function driverRound(ctx: WaybillContext, random: () => number): void {
   }
 
   const hall = db
-    .prepare('SELECT id FROM cargo_source WHERE state = 101 AND publish_status = 1 ORDER BY id')
+    .prepare('SELECT id FROM cargo_source WHERE state = ? AND publish_status = 1 ORDER BY id')
     .pluck()
-    .all() as number[]
+    .all(CARGO_SOURCE_STATE.published) as number[]
   const drivers = freeDrivers(db).sort(() => random() - 0.5)
   for (const sourceId of hall) {
     const s = sourceById(db, sourceId)!

@@ -3,6 +3,7 @@ import { findById } from '../domain/accounts.js'
 import { signByToken, signingView, SIGN_PAGE_PATH } from '../domain/contracts.js'
 import { feedbackPage } from '../domain/feedback.js'
 import { aliasesOf } from '../domain/push.js'
+import type { DocBlock } from '../domain/pdf.js'
 import { Refusal } from '../domain/refusal.js'
 import { ok, type Platform } from '../platform.js'
 
@@ -23,8 +24,33 @@ main{margin:-10px 14px 24px;padding:18px;border-radius:12px;background:#fff;box-
 dl{margin:0}dt{color:#969799;font-size:13px;margin-top:12px}dd{margin:4px 0 0;font-size:15px;word-break:break-all}
 button{width:100%;margin-top:24px;height:46px;border:0;border-radius:23px;background:#547ce6;color:#fff;font-size:16px}
 .note{font-size:15px;line-height:1.7;text-align:center;padding:12px 0}
+article{margin-top:18px;padding-top:14px;border-top:1px solid #ebedf0;font-size:14px;line-height:1.75;color:#323233}
+article h2{margin:4px 0 12px;font-size:17px;text-align:center}article h3{margin:14px 0 4px;font-size:15px}
+article p{margin:0 0 6px;text-align:justify}article dl{margin-bottom:8px}article dt{margin-top:6px}
+.read{margin-top:18px;font-size:13px;color:#969799;text-align:center}
 </style></head><body><header><h1>电子合同签署</h1><p>Velmora 电子签约服务</p></header>
 <main>${body}</main></body></html>`
+}
+
+/** The contract's own text, as its PDF sets it out. */
+function contractHtml(blocks: DocBlock[]): string {
+  return blocks
+    .map((b) => {
+      switch (b.kind) {
+        case 'title':
+          return `<h2>${escape(b.text)}</h2>`
+        case 'heading':
+          return `<h3>${escape(b.text)}</h3>`
+        case 'paragraph':
+          return `<p>${escape(b.text)}</p>`
+        case 'fields':
+        case 'signature':
+          return `<dl>${b.rows.map(([k, v]) => `<dt>${escape(k)}</dt><dd>${escape(v)}</dd>`).join('')}</dl>`
+        case 'pictures':
+          return `<p>${escape(b.caption)}</p>`
+      }
+    })
+    .join('')
 }
 
 function html(reply: FastifyReply, status: number, content: string) {
@@ -71,7 +97,9 @@ export function signingPageRoutes(app: FastifyInstance, { db, hub }: Platform): 
       200,
       page(
         '电子合同签署',
-        `<dl>${rows}</dl><form method="post"><button type="submit">确认签署</button></form>`,
+        `<dl>${rows}</dl><article aria-label="合同全文">${contractHtml(view.blocks)}</article>` +
+          '<p class="read">请阅读以上合同全文，确认无误后签署</p>' +
+          '<form method="post"><button type="submit">确认签署</button></form>',
       ),
     )
   })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { WAYBILL_STATE } from '@velmora/contract'
 import { localDateTime } from '../domain/messages.js'
 import { now, refuse } from '../domain/refusal.js'
 import { distanceKm } from '../domain/transport/geo.js'
@@ -24,7 +25,7 @@ function motionOf(platform: Platform, w: WaybillRow): MotionRow {
 }
 
 function inTransit(w: WaybillRow) {
-  if (w.state !== 3) refuse('运单不在运输中')
+  if (w.state !== WAYBILL_STATE.loaded) refuse('运单不在运输中')
 }
 
 /** Puts a waybill into the condition of one kind of exception, then sweeps. */
@@ -87,7 +88,9 @@ function force(platform: Platform, w: WaybillRow, kind: Forced, beyond: number) 
       break
     }
     case 'late-load': {
-      if (w.state !== 1 && w.state !== 2) refuse('运单已装货')
+      if (w.state !== WAYBILL_STATE.pending && w.state !== WAYBILL_STATE.accepted) {
+        refuse('运单已装货')
+      }
       db.prepare('UPDATE cargo_source SET estimated_load_time = ? WHERE id = ?').run(
         localDateTime(at - (a.loadLateMinutes + beyond) * 60),
         s.id,

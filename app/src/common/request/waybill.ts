@@ -103,6 +103,8 @@ export const setTemplate = (req: TemplateDefaultRequest) =>
   client.post<unknown>('consignor/template/setTemplate', req)
 
 /** The tabs of my cargo sources, by the state each lists; empty text lists every state. */
+// Codes rather than the named table: the home tab's start asks for the first tab, and the
+// table would bring the whole cargo contract into the first screen.
 export const MY_GOODS_STATES = [
   '',
   101,

@@ -21,5 +21,15 @@ export function maskAccount(value: unknown): string {
   return account ? `${account.slice(0, 4)}********${account.slice(-4)}` : ''
 }
 
+/**
+ * An identity number as "410105********123X": the first six and last four characters kept, each
+ * other one an asterisk; one too short to keep both ends is masked whole.
+ */
+export function maskIdNumber(value: unknown): string {
+  const id = toText(value).trim()
+  if (id.length <= 10) return '*'.repeat(id.length)
+  return `${id.slice(0, 6)}${'*'.repeat(id.length - 10)}${id.slice(-4)}`
+}
+
 /** The last four characters of a card or account number; empty without one. */
 export const cardTail = (value: unknown): string => toText(value).slice(-4)

@@ -37,6 +37,25 @@ function coordinate(value: unknown): number | '' {
 /** A coordinate as a plain decimal, never in exponent form. */
 export const plainDecimal = (value: number): string => String(Number(value.toFixed(6)))
 
+const CITY_SAME_AS_PROVINCE = new Set([
+  '北京市',
+  '天津市',
+  '上海市',
+  '重庆市',
+  '香港特别行政区',
+  '澳门特别行政区',
+])
+
+/**
+ * The city of a region, never empty where the district is known: where the map service leaves
+ * it out, a municipality's districts lie in the municipality ("上海市-上海市-宝山区") and a
+ * county-level city under its province directly is its own city ("河南省-济源市-济源市").
+ */
+export function cityOf(province: string, city: string, district: string): string {
+  if (city) return city
+  return CITY_SAME_AS_PROVINCE.has(province) ? province : district
+}
+
 /** Region name and code from getAddrInfo's `data`: reverse-geocoding JSON text. */
 export function regionFromReply(data: unknown): { regionName: string; regionId: string } | null {
   let parsed: unknown = data
@@ -55,7 +74,8 @@ export function regionFromReply(data: unknown): { regionName: string; regionId: 
   const part = (v: unknown) => (typeof v === 'string' ? v : '')
   const regionId = part(c.adcode)
   if (!regionId) return null
-  return { regionName: [c.province, c.city, c.district].map(part).join('-'), regionId }
+  const [province, city, district] = [c.province, c.city, c.district].map(part)
+  return { regionName: [province, cityOf(province, city, district), district].join('-'), regionId }
 }
 
 /** State and handlers shared by the add and edit forms. */

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { showToast } from 'vant'
-import { GOODS_TYPES } from '@velmora/contract'
+import { CARGO_RULE_TEXT, GOODS_TYPES } from '@velmora/contract'
 import type { AddressRecord } from '@/common/request/address'
 import {
   CHARGE_TYPE_TEXT,
@@ -249,12 +249,12 @@ export function useCargoForm(mode: CargoFormMode) {
     if (mode === 'publish') {
       const load = form.estimatedLoadTime
       const unload = form.estimatedUnloadTime
-      if (load && unload && unload <= load) return '预计卸货时间不能在预计装货时间之前'
-      if (load && load <= now) return '预计装货时间已过期'
-      if (form.publishToHall && !form.dateLimit) return '货源有效期必选'
-      if (form.publishToHall && form.dateLimit <= now) return '货源有效期已过期'
+      if (load && unload && unload <= load) return CARGO_RULE_TEXT.unloadBeforeLoad
+      if (load && load <= now) return CARGO_RULE_TEXT.loadTimePassed
+      if (form.publishToHall && !form.dateLimit) return CARGO_RULE_TEXT.validityMissing
+      if (form.publishToHall && form.dateLimit <= now) return CARGO_RULE_TEXT.validityPassed
     }
-    if (quantityRefused()) return '按车计费时，总量必须为整数'
+    if (quantityRefused()) return CARGO_RULE_TEXT.wholeVehicles
     return null
   }
 

@@ -1,44 +1,25 @@
 import type { FieldRule } from 'vant'
-import { isCreditCode, isIdNumber, isMobile } from '@/common/utils/rules'
+import {
+  CERTIFICATION_FIELD_RULES,
+  keepsRule,
+  type CertificationFieldRule,
+} from '@velmora/contract'
 import type { CertificationForm, FormVariant } from './form-state'
 
-const NAME_LIMIT = 20
-const within = (limit: number) => (value: string) => Array.from(value).length <= limit
+type TextField = (typeof CERTIFICATION_FIELD_RULES)[number]['field']
 
-type TextField =
-  | 'contractPersonName'
-  | 'contractPhone'
-  | 'companyName'
-  | 'companyAddress'
-  | 'legalPerson'
-  | 'legalPersonIdcard'
-  | 'socialCreditCode'
-
-/** Each field shows the message of its first failing rule. */
-export const FIELD_RULES: Record<TextField, FieldRule[]> = {
-  contractPersonName: [
-    { required: true, message: '请输入注册人姓名' },
-    { validator: within(NAME_LIMIT), message: '注册人姓名太长' },
-  ],
-  contractPhone: [
-    { required: true, message: '请输入联系人电话' },
-    { validator: isMobile, message: '手机号码不正确' },
-  ],
-  companyName: [{ required: true, message: '请输入公司名称' }],
-  companyAddress: [{ required: true, message: '请输入详细地址' }],
-  legalPerson: [
-    { required: true, message: '请输入法人姓名' },
-    { validator: within(NAME_LIMIT), message: '法人姓名太长' },
-  ],
-  legalPersonIdcard: [
-    { required: true, message: '请输入法人身份证号码' },
-    { validator: isIdNumber, message: '法人身份证号码错误！' },
-  ],
-  socialCreditCode: [
-    { required: true, message: '请输入统一社会信用代码' },
-    { validator: isCreditCode, message: '统一社会信用代码不正确' },
-  ],
-}
+/** Each field shows the message of its first failing rule: the platform checks the same. */
+export const FIELD_RULES = Object.fromEntries(
+  (CERTIFICATION_FIELD_RULES as readonly CertificationFieldRule[]).map((rule) => [
+    rule.field,
+    [
+      { required: true, message: rule.missing },
+      ...(rule.broken
+        ? [{ validator: (value: string) => keepsRule(rule, value), message: rule.broken }]
+        : []),
+    ],
+  ]),
+) as Record<TextField, FieldRule[]>
 
 // The two pages name the identity-card sides differently.
 const MISSING_ID_CARD: Record<FormVariant, { back: string; front: string }> = {

@@ -1,3 +1,4 @@
+import { MOBILE_WRONG_TEXT } from '@velmora/contract'
 import { computed, ref, watch } from 'vue'
 import { showToast } from 'vant'
 import type { SmsCodeRequest } from '@velmora/contract'
@@ -123,7 +124,7 @@ export function useSmsCode(options: SmsCodeOptions) {
     /** A tap on the code link: the number must follow the mobile number rule. */
     async request(): Promise<boolean> {
       if (!isMobile(options.mobile())) {
-        showToast('请输入正确的手机号码')
+        showToast(MOBILE_WRONG_TEXT)
         return false
       }
       return send()

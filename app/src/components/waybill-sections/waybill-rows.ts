@@ -1,5 +1,4 @@
-import { WAYBILL_STATE_TEXT } from '@velmora/contract'
-import type { WaybillDetailRecord, WaybillState } from '@velmora/contract'
+import { WAYBILL_STATE_TEXT, waybillState, type WaybillDetailRecord } from '@velmora/contract'
 import { toText as text } from '@/common/utils/display'
 
 /** The details page and the signing page show the same sections with a few differences. */
@@ -41,8 +40,9 @@ export function progressSteps(r: Partial<WaybillDetailRecord>, view: WaybillView
 }
 
 export function stateText(state: unknown, view: WaybillView): string {
-  if (view === 'signing' && Number(state) === 6) return '已取消'
-  return WAYBILL_STATE_TEXT[Number(state) as WaybillState] ?? ''
+  const name = waybillState(state)
+  if (view === 'signing' && name === 'terminated') return '已取消'
+  return name === 'unknown' ? '' : WAYBILL_STATE_TEXT[name]
 }
 
 const perTon = (r: Partial<WaybillDetailRecord>) => Number(r.unit) === 1

@@ -1,6 +1,7 @@
 // The cargo domain by use case; callers import it from here.
 export { BID_GOODS_TYPES, CARGO_SOURCE_STATE, GOODS_TYPES } from '@velmora/contract'
-export { costOf, LIMITS, parseLocalDateTime, parseQuantity, quantity, recordId } from './shared.js'
+export { costOf } from '../pricing.js'
+export { LIMITS, parseLocalDateTime, parseQuantity, quantity, recordId } from './shared.js'
 export { CARGO_FIELDS, readTerms, type CargoInput, type Place, type Terms } from './terms.js'
 export { dispatchedMilli, sourceDetail, sourcePage, type SourceRecord } from './sources.js'
 export * from './publish.js'

@@ -2,6 +2,7 @@ import { refreshSourceMotion } from '../transport/motion.js'
 import { isPhone, isRegionId } from '../text.js'
 import {
   BID_GOODS_TYPES,
+  CARGO_RULE_TEXT,
   CARGO_SOURCE_STATE,
   CHARGE_UNIT_TEXT,
   PRICE_UNIT,
@@ -38,13 +39,13 @@ import {
   parseLocalDateTime,
   parseQuantity,
   quantity,
-  sourceCost,
   recordId,
   text,
   update,
   yuan,
 } from './shared.js'
 import { ownSource, type SourceRow } from './sources.js'
+import { sourceCost } from '../pricing.js'
 
 function latLon(v: Scalar, label: string): [number, number] {
   let pair: unknown = null
@@ -70,7 +71,7 @@ function withTimeOf(date: string, previous: string): string {
 /** The goods type (a catalogue entry or one of the form's own texts) and the goods name. */
 function readGoods(db: Db, goods: BidProductsInput) {
   const prodType = text(goods.prodType)
-  if (!prodType) refuse('请选择货物类型')
+  if (!prodType) refuse(CARGO_RULE_TEXT.goodsType)
   const catalogue = db
     .prepare('SELECT code FROM goods_type WHERE name = ?')
     .pluck()
@@ -78,7 +79,7 @@ function readGoods(db: Db, goods: BidProductsInput) {
   if (!catalogue && !(BID_GOODS_TYPES as readonly string[]).includes(prodType))
     refuse('货物类型不正确')
   const prodName = text(goods.prodName)
-  if (!prodName) refuse('请输入货物名称')
+  if (!prodName) refuse(CARGO_RULE_TEXT.goodsName)
   bounded(prodName, LIMITS.goodsName, `货物名称不能超过${LIMITS.goodsName}个字`)
   return { prodType, prodName, catalogue: catalogue ?? null }
 }
@@ -121,11 +122,12 @@ function readSide(ctx: FormContext, prefix: BidSide): BidPlace {
   const label = prefix === 'consigner' ? '装货' : '卸货'
   const field = (name: (typeof BID_SIDE_FIELDS)[number]) => input[`${prefix}${name}`]
   const tooLong = `${label}地址信息过长`
+  const missing = prefix === 'consigner' ? CARGO_RULE_TEXT.loadPlace : CARGO_RULE_TEXT.unloadPlace
   const contacts = bounded(text(field('Contacts')), LIMITS.contacts, tooLong)
   const mobile = bounded(text(field('Tel')), LIMITS.mobile, tooLong)
   const address = bounded(text(field('Address')), LIMITS.address, tooLong)
   const regionId = bounded(text(field('Regionid')), LIMITS.regionId, tooLong)
-  if (!contacts || !mobile || !regionId) refuse(`请选择详细${label}地址`)
+  if (!contacts || !mobile || !regionId) refuse(missing)
   if (!isPhone(mobile)) refuse(`${label}联系电话不正确`)
   if (!isRegionId(regionId)) refuse(`${label}地区不正确`)
   // The form sends the text it shows as the region name, which is the street address until
@@ -133,8 +135,7 @@ function readSide(ctx: FormContext, prefix: BidSide): BidPlace {
   const region =
     regionId === s[`${keep}_region_id`]
       ? s[`${keep}_region`]
-      : bounded(text(field('Regionname')), LIMITS.region, tooLong) ||
-        refuse(`请选择详细${label}地址`)
+      : bounded(text(field('Regionname')), LIMITS.region, tooLong) || refuse(missing)
   const [latitude, longitude] = latLon(field('LatLon'), label)
   const previousId =
     (prefix === 'consigner' ? ctx.bid?.consigner_address_id : ctx.bid?.receiver_address_id) ?? null
@@ -177,7 +178,7 @@ function readCharge(input: BidOrderInput, goods: BidProductsInput) {
       : priceUnitId === PRICE_UNIT[2].priceUnitId
         ? 2
         : null
-  if (chargeType === null) return refuse('请选择计费方式')
+  if (chargeType === null) return refuse(CARGO_RULE_TEXT.chargeType)
   const unit = PRICE_UNIT[chargeType]
   if (
     text(input.priceUnitStr) !== unit.priceUnitStr ||
@@ -188,7 +189,7 @@ function readCharge(input: BidOrderInput, goods: BidProductsInput) {
   }
   const freightFen = yuan(
     input.transPrice,
-    '请输入运价',
+    CARGO_RULE_TEXT.freight,
     '运价格式不正确，最多两位小数',
     '运价过大',
   )
@@ -199,11 +200,11 @@ function readCharge(input: BidOrderInput, goods: BidProductsInput) {
   const lossText = text(input.normalLoss)
   const lossMilli = lossText ? (parseQuantity(lossText) ?? refuse('允许货损格式不正确')) : null
   const amountText = text(goods.amount)
-  if (!amountText) refuse('请输入货物数量')
+  if (!amountText) refuse(CARGO_RULE_TEXT.amount)
   const amountMilli = parseQuantity(amountText)
   if (amountMilli === null) return refuse('货物数量格式不正确，最多三位小数')
   if (amountMilli <= 0) refuse('货物数量必须大于0')
-  if (chargeType === 2 && amountMilli % 1000 !== 0) refuse('按车计费时，总量必须为整数')
+  if (chargeType === 2 && amountMilli % 1000 !== 0) refuse(CARGO_RULE_TEXT.wholeVehicles)
   if (amountMilli > MAX_QUANTITY_MILLI) refuse('货物数量过大')
   return { chargeType, freightFen, goodsPriceFen, lossMilli, amountMilli }
 }
@@ -318,10 +319,10 @@ export function modifyBidOrder(
     const goods = readGoods(db, goodsInput)
     const consigner = readSide(ctx, 'consigner')
     const beginDate = text(input.beginDate)
-    if (!beginDate) refuse('请选择装货时间')
+    if (!beginDate) refuse(CARGO_RULE_TEXT.loadTime)
     const receiver = readSide(ctx, 'receiver')
     const endDate = text(input.endDate)
-    if (!endDate) refuse('请选择卸货时间')
+    if (!endDate) refuse(CARGO_RULE_TEXT.unloadTime)
     checkDates(beginDate, endDate)
     const charge = readCharge(input, goodsInput)
     const publish = readPublish(input, s)

@@ -5,7 +5,8 @@ import type { Settings } from '../../settings.js'
 import { findById } from '../accounts.js'
 import { now, refuse } from '../refusal.js'
 import { BUSINESS_TYPE, formatYuan, freeze } from '../wallet.js'
-import { insert, sourceCost } from './shared.js'
+import { sourceCost } from '../pricing.js'
+import { insert } from './shared.js'
 import { readTerms, termColumns, type CargoInput } from './terms.js'
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
 import type { Unchecked } from '../input.js'
 import { balances, formatYuan } from '../wallet.js'
-import { sourceCost } from './shared.js'
+import { sourceCost } from '../pricing.js'
 import { readAmount, readCharge } from './terms.js'
 
 /**

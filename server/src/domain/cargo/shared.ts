@@ -2,10 +2,9 @@ import { MAX_FREIGHT_YUAN } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { Scalar } from '../input.js'
 import { refuse } from '../refusal.js'
-import { MAX_FEN, parseYuan, type Fen } from '../wallet.js'
+import { parseYuan, type Fen } from '../wallet.js'
 
-/** Waybill states that no longer carry any of the source's goods: terminated and refused. */
-export const WAYBILL_ENDED = '(6, 7)'
+export { ENDED as WAYBILL_ENDED } from '../state-lists.js'
 
 export const LIMITS = {
   goodsName: 50,
@@ -103,23 +102,6 @@ export function update(
     where.id,
     where.consignorId,
   )
-}
-
-// ---------------------------------------------------------------------------------------------
-// Money
-
-/** Freight of a quantity and the management fee on it, each rounded half up to the fen. */
-export function costOf(freightFen: Fen, milli: number, feeBp: number) {
-  const transFen = Number((BigInt(freightFen) * BigInt(milli) + 500n) / 1000n)
-  const manageFen = Number((BigInt(transFen) * BigInt(feeBp) + 5000n) / 10000n)
-  return { transFen, manageFen, totalFen: transFen + manageFen }
-}
-
-/** What a source of these terms holds frozen: its freight and fee, within the wallet's limit. */
-export function sourceCost(freightFen: Fen, milli: number, feeBp: number) {
-  const cost = costOf(freightFen, milli, feeBp)
-  if (cost.totalFen > MAX_FEN) refuse('货源总运费超出上限，请减少货物数量')
-  return cost
 }
 
 /** Ids arrive as numbers or as digits in text (a query, a path, a record sent back). */

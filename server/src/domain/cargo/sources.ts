@@ -1,5 +1,5 @@
 import { CHARGE_UNIT_TEXT } from '@velmora/contract'
-import type { CargoSourceDetail, Page } from '@velmora/contract'
+import type { CargoSourceDetail, CargoSourceState, Page } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import { localDateTime } from '../messages.js'
 import { refuse } from '../refusal.js'
@@ -11,7 +11,7 @@ export interface SourceRow extends TermRow {
   id: number
   consignor_id: number
   num: string
-  state: number
+  state: CargoSourceState
   cooperation_mode: number
   trans_fen: Fen
   manage_fen: Fen

@@ -1,4 +1,6 @@
+import { WAYBILL_STATE as W } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
+import { LOADED_ON, UNLOADED_ON } from '../state-lists.js'
 import { quantity, WAYBILL_ENDED } from './shared.js'
 import { ownSource } from './sources.js'
 
@@ -10,16 +12,16 @@ export function sourceStatistics(db: Db, consignorId: number, id: number | null)
       `SELECT
          SUM(state NOT IN ${WAYBILL_ENDED}) AS "all",
          SUM(CASE WHEN state NOT IN ${WAYBILL_ENDED} THEN plan_milli END) AS allMilli,
-         SUM(state IN (3, 4, 5)) AS upload,
-         SUM(CASE WHEN state IN (3, 4, 5) THEN plan_milli END) AS uploadMilli,
-         SUM(state IN (4, 5)) AS unload,
-         SUM(CASE WHEN state IN (4, 5) THEN plan_milli END) AS unloadMilli,
-         SUM(state = 4) AS unPay,
-         SUM(CASE WHEN state = 4 THEN plan_milli END) AS unPayMilli,
+         SUM(state IN ${LOADED_ON}) AS upload,
+         SUM(CASE WHEN state IN ${LOADED_ON} THEN plan_milli END) AS uploadMilli,
+         SUM(state IN ${UNLOADED_ON}) AS unload,
+         SUM(CASE WHEN state IN ${UNLOADED_ON} THEN plan_milli END) AS unloadMilli,
+         SUM(state = ${W.unloaded}) AS unPay,
+         SUM(CASE WHEN state = ${W.unloaded} THEN plan_milli END) AS unPayMilli,
          SUM(state NOT IN ${WAYBILL_ENDED} AND actual_lose_milli > 0) AS loss,
          SUM(CASE WHEN state NOT IN ${WAYBILL_ENDED} THEN actual_lose_milli END) AS lossMilli,
-         SUM(state = 5) AS finished,
-         SUM(CASE WHEN state = 5 THEN plan_milli END) AS finishedMilli
+         SUM(state = ${W.completed}) AS finished,
+         SUM(CASE WHEN state = ${W.completed} THEN plan_milli END) AS finishedMilli
        FROM waybill WHERE consignment_id = ? AND consignor_id = ?`,
     )
     .get(source.id, consignorId) as Record<string, number | null>

@@ -1,3 +1,4 @@
+import { CARGO_RULE_TEXT } from '@velmora/contract'
 import type { Page, TemplateModifyRequest, TemplateRecord } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { Unchecked } from '../input.js'
@@ -30,7 +31,7 @@ function ownTemplate(db: Db, consignorId: number, id: number | null): TemplateRo
 
 function templateName(input: TemplateInput): string {
   const name = text(input.name)
-  if (!name) refuse('请输入路线名称')
+  if (!name) refuse(CARGO_RULE_TEXT.routeName)
   return bounded(name, LIMITS.templateName, `路线名称不能超过${LIMITS.templateName}个字`)
 }
 

@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
 import { now, refuse } from '../refusal.js'
 import { BUSINESS_TYPE, formatYuan } from '../wallet.js'
-// Termination settles money by the same rule as the waybills do; both only call at run time.
+// Termination settles money by the same rule as the waybills do.
 import { releaseBeyondNeeds, sourceById } from '../waybills/sources.js'
 import { LIMITS, quantity } from './shared.js'
 import { ownSource } from './sources.js'

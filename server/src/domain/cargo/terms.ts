@@ -1,3 +1,4 @@
+import { CARGO_RULE_TEXT } from '@velmora/contract'
 import { isPhone, isRegionId } from '../text.js'
 import type { CargoSourceRecord, ChargeType, KeptTerms, SettlementType } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
@@ -108,7 +109,7 @@ export interface Terms {
 
 function readPlace(input: CargoInput, side: 'shipper' | 'receiver'): Place {
   const label = side === 'shipper' ? '装货' : '卸货'
-  const missing = `请选择详细${label}地址`
+  const missing = side === 'shipper' ? CARGO_RULE_TEXT.loadPlace : CARGO_RULE_TEXT.unloadPlace
   const tooLong = `${label}地址信息过长`
   const field = (name: string) => text(input[`${side}${name}` as keyof CargoInput])
   const place = {
@@ -133,12 +134,12 @@ function readPlace(input: CargoInput, side: 'shipper' | 'receiver'): Place {
 function goodsTypeOf(db: Db, idValue: Scalar, nameValue: Scalar) {
   const id = text(idValue)
   const name = text(nameValue)
-  if (!id || !name) return refuse('请选择货物类型')
+  if (!id || !name) return refuse(CARGO_RULE_TEXT.goodsType)
   // Codes are texts with leading zeros; one sent as a number still names the same entry.
   const entry = db
     .prepare('SELECT code, name FROM goods_type WHERE code = ? OR CAST(code AS INTEGER) = ?')
     .get(id, /^\d+$/.test(id) ? Number(id) : -1) as { code: string; name: string } | undefined
-  if (!entry) return refuse('请选择货物类型')
+  if (!entry) return refuse(CARGO_RULE_TEXT.goodsType)
   if (entry.name !== name) return refuse('货物类型与编码不符，请重新选择')
   return entry
 }
@@ -155,24 +156,24 @@ function readRoute(input: CargoInput, publishing: boolean, publishStatus: 1 | 2)
   const shipper = readPlace(input, 'shipper')
   const loadTime = dateTime(
     input.estimatedLoadTime,
-    publishing ? '请选择装货时间' : null,
+    publishing ? CARGO_RULE_TEXT.loadTime : null,
     '预计装货时间格式不正确',
   )
   const receiver = readPlace(input, 'receiver')
   const unloadTime = dateTime(
     input.estimatedUnloadTime,
-    publishing ? '请选择卸货时间' : null,
+    publishing ? CARGO_RULE_TEXT.unloadTime : null,
     '预计卸货时间格式不正确',
   )
   let dateLimit = dateTime(input.dateLimit, null, '订单有效期格式不正确')
   if (publishing) {
     const at = now()
     const load = parseLocalDateTime(loadTime)!
-    if (parseLocalDateTime(unloadTime)! <= load) refuse('预计卸货时间不能在预计装货时间之前')
-    if (load <= at) refuse('预计装货时间已过期')
+    if (parseLocalDateTime(unloadTime)! <= load) refuse(CARGO_RULE_TEXT.unloadBeforeLoad)
+    if (load <= at) refuse(CARGO_RULE_TEXT.loadTimePassed)
     if (publishStatus === 1) {
-      if (!dateLimit) refuse('货源有效期必选')
-      if (parseLocalDateTime(dateLimit)! <= at) refuse('货源有效期已过期')
+      if (!dateLimit) refuse(CARGO_RULE_TEXT.validityMissing)
+      if (parseLocalDateTime(dateLimit)! <= at) refuse(CARGO_RULE_TEXT.validityPassed)
     } else {
       dateLimit = ''
     }
@@ -183,9 +184,14 @@ function readRoute(input: CargoInput, publishing: boolean, publishStatus: 1 | 2)
 export function readCharge(input: CargoInput) {
   const units = [code(input.amountUnit), code(input.dispatchType), code(input.freightUnit)]
   const chargeType = units[0]
-  if (chargeType !== 1 && chargeType !== 2) return refuse('请选择计费方式')
+  if (chargeType !== 1 && chargeType !== 2) return refuse(CARGO_RULE_TEXT.chargeType)
   if (units.some((u) => u !== chargeType)) refuse('计费方式不正确')
-  const freightFen = yuan(input.freight, '请输入运价', '运价格式不正确，最多两位小数', '运价过大')
+  const freightFen = yuan(
+    input.freight,
+    CARGO_RULE_TEXT.freight,
+    '运价格式不正确，最多两位小数',
+    '运价过大',
+  )
   if (freightFen <= 0) refuse('运价必须大于0')
   if (freightFen > MAX_FREIGHT_FEN) refuse('运价过大')
   return { chargeType: chargeType as ChargeType, freightFen }
@@ -199,13 +205,13 @@ function readLoss(input: CargoInput) {
   if (lossAllow === 1 || compensationText) {
     compensationFen = yuan(
       input.compensation,
-      '请输入货物赔付价',
+      CARGO_RULE_TEXT.compensation,
       '货物赔付价格式不正确',
       '货物赔付价过大',
     )
   }
   const lossText = text(input.normalLoss)
-  if (lossAllow === 1 && !lossText) refuse('请输入合理货损')
+  if (lossAllow === 1 && !lossText) refuse(CARGO_RULE_TEXT.normalLoss)
   const normalLossCent = lossText ? parsePercent(lossText) : 0
   if (normalLossCent === null) return refuse('允许货损应为0到100之间、最多两位小数的数')
   if (lossAllow === 2 && normalLossCent !== 0) refuse('不计货损时允许货损应为0')
@@ -225,11 +231,11 @@ function readSettType(input: CargoInput): 1 | 2 | 3 | null {
 
 export function readAmount(input: CargoInput, chargeType: ChargeType): number {
   const amountText = text(input.amount)
-  if (!amountText) refuse('请输入货物数量')
+  if (!amountText) refuse(CARGO_RULE_TEXT.amount)
   const amountMilli = parseQuantity(amountText)
   if (amountMilli === null) return refuse('货物数量格式不正确，最多三位小数')
   if (amountMilli <= 0) refuse('货物数量必须大于0')
-  if (chargeType === 2 && amountMilli % 1000 !== 0) refuse('按车计费时，总量必须为整数')
+  if (chargeType === 2 && amountMilli % 1000 !== 0) refuse(CARGO_RULE_TEXT.wholeVehicles)
   if (amountMilli > MAX_QUANTITY_MILLI) refuse('货物数量过大')
   return amountMilli
 }
@@ -242,9 +248,9 @@ export function readTerms(db: Db, input: CargoInput, mode: 'publish' | 'template
   const publishing = mode === 'publish'
   const goods = goodsTypeOf(db, input.goodsTypeId, input.goodsType)
   const goodsName = text(input.goodsName)
-  if (!goodsName) refuse('请输入货物名称')
+  if (!goodsName) refuse(CARGO_RULE_TEXT.goodsName)
   bounded(goodsName, LIMITS.goodsName, `货物名称不能超过${LIMITS.goodsName}个字`)
-  if (publishing && code(input.cooperationMode) !== 1) refuse('请选择合作模式')
+  if (publishing && code(input.cooperationMode) !== 1) refuse(CARGO_RULE_TEXT.cooperationMode)
   const publishStatus = code(input.publishStatus)
   if (publishStatus !== 1 && publishStatus !== 2) return refuse('请选择是否发布到大厅')
   const route = readRoute(input, publishing, publishStatus)

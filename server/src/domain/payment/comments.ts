@@ -1,4 +1,10 @@
-import { COMMENT_LEVEL_MAX, WAYBILL_STATE, type CommentRequest } from '@velmora/contract'
+import {
+  COMMENT_CONTENT_MISSING_TEXT,
+  COMMENT_LEVEL_MAX,
+  COMMENT_LEVEL_MISSING_TEXT,
+  type CommentRequest,
+  WAYBILL_STATE,
+} from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import { now, refuse } from '../refusal.js'
 
@@ -17,9 +23,9 @@ export function halfStars(level: unknown): number | null {
  */
 export function saveComment(db: Db, consignorId: number, req: CommentRequest): void {
   const level = halfStars(req.level)
-  if (level === null) refuse('请选择评分')
+  if (level === null) refuse(COMMENT_LEVEL_MISSING_TEXT)
   const content = req.content.trim()
-  if (!content) refuse('请填写评价')
+  if (!content) refuse(COMMENT_CONTENT_MISSING_TEXT)
   if ([...content].length > COMMENT_MAX_LENGTH) refuse(`评价不能超过${COMMENT_MAX_LENGTH}字`)
   db.transaction(() => {
     const w = db

@@ -1,4 +1,11 @@
-import { PAY_PWD_NOT_SET, type PayGrant, type SetPayPwdRequest } from '@velmora/contract'
+import {
+  PASSWORDS_DIFFER_TEXT,
+  PAY_CODE_WRONG_TEXT,
+  PAY_PWD_MISSING_TEXT,
+  PAY_PWD_NOT_SET,
+  type PayGrant,
+  type SetPayPwdRequest,
+} from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import { findById } from '../accounts.js'
 import { reserveAttempt, settleAttempt, type Attempt } from '../attempts.js'
@@ -32,8 +39,8 @@ export async function setPayPassword(
   if (!isMd5Digest(input.payPassword) || !isMd5Digest(input.rePayPassword)) {
     refuse('交易密码格式不正确')
   }
-  if (input.payPassword !== input.rePayPassword) refuse('两次输入的密码不同')
-  if (!/^\d{6}$/.test(input.code)) refuse('验证码有误')
+  if (input.payPassword !== input.rePayPassword) refuse(PASSWORDS_DIFFER_TEXT)
+  if (!/^\d{6}$/.test(input.code)) refuse(PAY_CODE_WRONG_TEXT)
   const account = findById(db, consignorId) ?? refuse('账号不存在')
   if (!consumeSmsCode(db, account.mobile, 'payPassword', input.code)) {
     refuse('验证码错误或已失效')
@@ -121,7 +128,7 @@ export async function checkPayPassword(
 /** The password an operation carries itself (a withdrawal): refused unless it is right. */
 export async function verifyPayPassword(db: Db, consignorId: number, digest: string) {
   const stored = hashOf(db, consignorId)
-  if (stored === null) refuse('你还未设置交易密码！请先设置交易密码')
+  if (stored === null) refuse(PAY_PWD_MISSING_TEXT)
   settleAttempt(db, await judge(db, consignorId, stored!, digest), 'passed')
 }
 

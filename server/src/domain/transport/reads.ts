@@ -1,8 +1,9 @@
-import type {
-  ArrivalEstimate,
-  TransportAlertKind,
-  TransportAlertRecord,
-  WaybillRecord,
+import {
+  WAYBILL_STATE,
+  type ArrivalEstimate,
+  type TransportAlertKind,
+  type TransportAlertRecord,
+  type WaybillRecord,
 } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { AlertSettings } from '../../settings.js'
@@ -64,7 +65,7 @@ export function arrivalOf(
   trip: { id: number; state: number; unload: { longitude: number; latitude: number } },
   at = now(),
 ): ArrivalEstimate | null {
-  if (trip.state !== 3) return null
+  if (trip.state !== WAYBILL_STATE.loaded) return null
   const motion = db.prepare('SELECT * FROM waybill_motion WHERE waybill_id = ?').get(trip.id) as
     MotionRow | undefined
   const eta = motion ? arrivalAt({ unload: trip.unload, motion }, at) : null

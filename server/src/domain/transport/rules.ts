@@ -1,4 +1,4 @@
-import { ALERT_KIND, type TransportAlertKind } from '@velmora/contract'
+import { ALERT_KIND, WAYBILL_STATE, type TransportAlertKind } from '@velmora/contract'
 import type { AlertSettings } from '../../settings.js'
 import { reverseGeocode } from '../../geo/gazetteer.js'
 import { distanceKm, distanceToSegmentKm, type Spot } from './geo.js'
@@ -62,7 +62,7 @@ export function findings(
   const m = trip.motion
   const here = m ? lastSpot(m) : null
 
-  if (trip.state === 1 || trip.state === 2) {
+  if (trip.state === WAYBILL_STATE.pending || trip.state === WAYBILL_STATE.accepted) {
     const due = trip.loadDueAt
     if (due !== null && now - due >= s.loadLateMinutes * 60) {
       found.set(ALERT_KIND.loadLate, {
@@ -72,7 +72,7 @@ export function findings(
     }
     return found
   }
-  if (trip.state !== 3 || !m || !here) return found
+  if (trip.state !== WAYBILL_STATE.loaded || !m || !here) return found
 
   const quiet = now - m.last_at
   if (quiet >= s.silentMinutes * 60) {

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import {
   SHARE_GONE_TEXT,
+  WAYBILL_STATE,
   WAYBILL_STATE_TEXT,
+  waybillState,
   type ShareLinkRecord,
   type SharedWaybillView,
 } from '@velmora/contract'
@@ -14,10 +16,11 @@ import { arrivalOf } from './reads.js'
 
 /** The address of the consignee's page; its token is the rest of the path. */
 export const SHARE_PAGE_PATH = '/t'
+const W = WAYBILL_STATE
 /** The states in which a link can be made: dispatched, taken, in transit, delivered. */
-const SHAREABLE = new Set([1, 2, 3, 4])
+const SHAREABLE = new Set<number>([W.pending, W.accepted, W.loaded, W.unloaded])
 /** A refused, terminated or abnormal waybill ends its links at once. */
-const ENDED = new Set([6, 7, 9])
+const ENDED = new Set<number>([W.terminated, W.refused, W.abnormal])
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -90,6 +93,11 @@ interface SharedRow {
   receiver_latitude: number
 }
 
+function stateTextOf(code: number): string {
+  const name = waybillState(code)
+  return name === 'unknown' ? '' : WAYBILL_STATE_TEXT[name]
+}
+
 const maskPhone = (phone: string) =>
   phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 
@@ -125,7 +133,7 @@ export function sharedView(
   return {
     num: row.num,
     state: row.state,
-    stateText: WAYBILL_STATE_TEXT[row.state as keyof typeof WAYBILL_STATE_TEXT] ?? '',
+    stateText: stateTextOf(row.state),
     goods: row.goods_name,
     quantity: `${quantity(row.plan_milli)}${row.unit === 1 ? '吨' : '车'}`,
     loadRegion: row.shipper_region,

@@ -3,6 +3,7 @@ import type { Platform } from '../../platform.js'
 import { localDateTime, PLATFORM_OPERATION } from '../messages.js'
 import { now } from '../refusal.js'
 import { inTransaction } from '../waybills/context.js'
+import { AWAITING_LOADING } from '../state-lists.js'
 import type { MotionRow } from './motion.js'
 import { findings, type WatchedTrip } from './rules.js'
 import { parseLocalDateTime } from '../cargo/index.js'
@@ -65,7 +66,7 @@ export class Sweep {
     // The times are zero-padded local texts, so they compare as they sort.
     add(
       `SELECT w.id FROM waybill w CROSS JOIN cargo_source s
-        WHERE w.state IN (1, 2) AND s.id = w.consignment_id AND s.estimated_load_time <= ?`,
+        WHERE w.state IN ${AWAITING_LOADING} AND s.id = w.consignment_id AND s.estimated_load_time <= ?`,
       localDateTime(this.at - a.loadLateMinutes * 60),
     )
     this.candidates = [...found]

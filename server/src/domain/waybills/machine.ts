@@ -1,13 +1,20 @@
 import { forgetMotion, noteMotion } from '../transport/motion.js'
 import { expireSharesAfterSigning } from '../transport/share-expiry.js'
-import { WAYBILL_STATE, type WaybillState } from '@velmora/contract'
+import {
+  CARGO_SOURCE_STATE,
+  PLAN_NUM_WRONG_TEXT,
+  type ShipperSettleState,
+  WAYBILL_STATE,
+  type WaybillState,
+} from '@velmora/contract'
 import { localDateTime } from '../messages.js'
 import { now, refuse } from '../refusal.js'
-import { BUSINESS_TYPE, type Fen } from '../wallet.js'
+import { BUSINESS_TYPE, formatYuan, type Fen } from '../wallet.js'
 import { inTransaction, type Notice, type WaybillContext } from './context.js'
 import type { DriverRow } from './drivers.js'
+import { payOut, squareOnSigning } from './money.js'
 import { weighbridgePhotos } from './photos.js'
-import { settle } from './settlement.js'
+import { settle, SETTLEMENT_STEPS, type SettlementEvent } from './settlement.js'
 import {
   completeIfDone,
   quantity,
@@ -18,8 +25,16 @@ import {
   type SourceTerms,
 } from './sources.js'
 
+interface Step {
+  from: readonly WaybillState[]
+  to: WaybillState
+  /** The step also moves the shipper's settlement state, by this step of its own machine. */
+  settlement?: SettlementEvent
+}
+
 // The one table of how a waybill moves. Drivers (the simulator), the platform's operator and
-// the shipper all go through applyStep; nothing else writes a waybill's state.
+// the shipper all go through applyStep; nothing else writes a waybill's state or its
+// settlement state.
 export const STEPS = {
   /** A dispatched driver accepts the trip. */
   accept: { from: [WAYBILL_STATE.pending], to: WAYBILL_STATE.accepted },
@@ -27,13 +42,18 @@ export const STEPS = {
   load: { from: [WAYBILL_STATE.accepted], to: WAYBILL_STATE.loaded },
   /** A position reported on the way; the state stays. */
   position: { from: [WAYBILL_STATE.loaded], to: WAYBILL_STATE.loaded },
-  /** Unloaded, with photos and the received weight; the settlement is fixed here. */
-  unload: { from: [WAYBILL_STATE.loaded], to: WAYBILL_STATE.unloaded },
   /**
-   * The shipper's sign-for. Its operation (checks, the freight's payment and its ledger rows)
-   * belongs to the signing page; here it completes the waybill and, with it, maybe the source.
+   * Unloaded, with photos and the received weight. The settlement is fixed here, once: signing
+   * and paying read these figures, whatever happens to the source in between.
+   */
+  unload: { from: [WAYBILL_STATE.loaded], to: WAYBILL_STATE.unloaded, settlement: 'owe' },
+  /**
+   * The shipper's sign-for: the source's frozen money is brought to what its trips still need,
+   * the waybill is completed and, with it, maybe the source.
    */
   sign: { from: [WAYBILL_STATE.unloaded], to: WAYBILL_STATE.completed },
+  /** The shipper pays the settled freight and fee out of the frozen money. */
+  pay: { from: [WAYBILL_STATE.completed], to: WAYBILL_STATE.completed, settlement: 'pay' },
   /** The driver turns the trip down before loading. */
   refuse: { from: [WAYBILL_STATE.pending, WAYBILL_STATE.accepted], to: WAYBILL_STATE.refused },
   markAbnormal: {
@@ -50,12 +70,21 @@ export const STEPS = {
     ],
     to: WAYBILL_STATE.terminated,
   },
-} as const satisfies Record<string, { from: readonly WaybillState[]; to: WaybillState }>
+} as const satisfies Record<string, Step>
 
 export type WaybillEvent = keyof typeof STEPS
 
-export const canStep = (state: number, event: WaybillEvent): boolean =>
-  (STEPS[event].from as readonly number[]).includes(state)
+export function canStep(
+  w: { state: number; shipper_settle_state: number },
+  event: WaybillEvent,
+): boolean {
+  const step: Step = STEPS[event]
+  if (!(step.from as readonly number[]).includes(w.state)) return false
+  return (
+    !step.settlement ||
+    (SETTLEMENT_STEPS[step.settlement].from as readonly number[]).includes(w.shipper_settle_state)
+  )
+}
 
 export interface WaybillRow {
   id: number
@@ -92,7 +121,7 @@ export interface WaybillRow {
   compensate_fen: Fen | null
   freight_fen: Fen | null
   manage_fen: Fen | null
-  shipper_settle_state: number
+  shipper_settle_state: ShipperSettleState
   stop_remark: string
   abnormal_remark: string
 }
@@ -130,9 +159,9 @@ export function openWaybill(
 ): WaybillRow {
   return inTransaction(ctx, (notify) => {
     const s = sourceById(ctx.db, input.sourceId) ?? refuse('货源不存在')
-    if (s.state !== 101) refuse('只有已发布的货源可以派车')
+    if (s.state !== CARGO_SOURCE_STATE.published) refuse('只有已发布的货源可以派车')
     if (input.origin === 'hall' && s.publish_status !== 1) refuse('该货源未发布到货源大厅')
-    if (input.planMilli <= 0) refuse('请输入正确的装货净重')
+    if (input.planMilli <= 0) refuse(PLAN_NUM_WRONG_TEXT)
     if (s.charge_type === 2 && input.planMilli !== 1000) refuse('整车计费的货源每车只能承运1车')
     const remaining = remainingMilli(s)
     if (input.planMilli > remaining) {
@@ -219,10 +248,12 @@ export function applyStep(
     if (!w || (input.consignorId !== undefined && w.consignor_id !== input.consignorId)) {
       return refuse('运单不存在')
     }
-    if (!canStep(w.state, event)) refuse('运单当前状态不能进行此操作')
+    if (!canStep(w, event)) refuse('运单当前状态不能进行此操作')
     const s = sourceById(ctx.db, w.consignment_id)!
     const at = now()
-    const set: Record<string, string | number | null> = { state: STEPS[event].to, updated_at: at }
+    const step: Step = STEPS[event]
+    const set: Record<string, string | number | null> = { state: step.to, updated_at: at }
+    if (step.settlement) set.shipper_settle_state = SETTLEMENT_STEPS[step.settlement].to
     const say = (type: Notice['type'], content: string) =>
       notify({ consignorId: w.consignor_id, type, content } satisfies Notice)
     const remark = (input.remark ?? '').trim().slice(0, 200)
@@ -268,7 +299,6 @@ export function applyStep(
             unload_img: weighbridgePhotos(ctx.db, ctx.settings.uploadDir, 'unload', 1),
             unload_address: place(s.receiver_region, s.receiver_address),
             unloaded_at: at,
-            shipper_settle_state: 1,
           },
           settle(
             s,
@@ -280,8 +310,19 @@ export function applyStep(
         break
       }
       case 'sign':
+        squareOnSigning(ctx, s, w)
         expireSharesAfterSigning(ctx.db, w.id, at)
         break
+      case 'pay': {
+        payOut(ctx, s, w)
+        const freight = formatYuan(w.freight_fen ?? 0)
+        const fee = formatYuan(w.manage_fen ?? 0)
+        say(
+          5,
+          `运输单号${w.num}已支付运费${freight}元（收款司机${w.driver_name}），平台管理费${fee}元`,
+        )
+        break
+      }
       case 'refuse':
         set.stop_remark = remark || '司机拒绝承运'
         say(
@@ -307,7 +348,10 @@ export function applyStep(
 
     if (event === 'sign') completeIfDone(ctx.db, ctx.settings, s.id, BUSINESS_TYPE.signedFor)
     // The quantity is back on the source; a source that takes no more trips lets its money go.
-    if ((event === 'refuse' || event === 'terminate') && s.state === 103) {
+    if (
+      (event === 'refuse' || event === 'terminate') &&
+      s.state === CARGO_SOURCE_STATE.terminated
+    ) {
       ctx.db
         .prepare('UPDATE cargo_source SET stop_milli = stop_milli + ? WHERE id = ?')
         .run(w.plan_milli, s.id)

@@ -1,6 +1,19 @@
-import { costOf } from '../cargo/index.js'
+import { SHIPPER_SETTLE_STATE, type ShipperSettleState } from '@velmora/contract'
+import { costOf } from '../pricing.js'
 import type { Fen } from '../wallet.js'
 import type { SourceTerms } from './sources.js'
+
+/**
+ * The shipper's side of a trip, a second machine beside the waybill's: nothing is owed until
+ * unloading fixes the figures, then the freight is owed until it is paid. Only the waybill
+ * steps that name one of these move it (see STEPS in machine.ts).
+ */
+export const SETTLEMENT_STEPS = {
+  owe: { from: [SHIPPER_SETTLE_STATE.none], to: SHIPPER_SETTLE_STATE.unpaid },
+  pay: { from: [SHIPPER_SETTLE_STATE.unpaid], to: SHIPPER_SETTLE_STATE.paid },
+} as const satisfies Record<string, { from: readonly ShipperSettleState[]; to: ShipperSettleState }>
+
+export type SettlementEvent = keyof typeof SETTLEMENT_STEPS
 
 export interface Settlement {
   settlement_milli: number

@@ -2,23 +2,25 @@ import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
 import {
   CARGO_SOURCE_STATE as SOURCE_STATE,
+  WAYBILL_STATE,
   type BusinessType,
+  type CargoSourceState,
   type ChargeType,
 } from '@velmora/contract'
-import { costOf, quantity } from '../cargo/index.js'
+import { quantity } from '../cargo/shared.js'
+import { costOf } from '../pricing.js'
 import { refuse } from '../refusal.js'
+import { ENDED } from '../state-lists.js'
 import { heldFor, release, spentFor, type Fen } from '../wallet.js'
 
-/** Waybill states that no longer carry any of the source's goods: terminated and refused. */
-export const ENDED_STATES = [6, 7] as const
-const ENDED = `(${ENDED_STATES.join(', ')})`
+export { ENDED_STATES } from '../state-lists.js'
 
 /** What the waybill rules read of a cargo source. */
 export interface SourceTerms {
   id: number
   consignor_id: number
   num: string
-  state: number
+  state: CargoSourceState
   charge_type: ChargeType
   publish_status: number
   amount_milli: number
@@ -140,10 +142,10 @@ export function completeIfDone(
   if (!s || s.state !== SOURCE_STATE.published) return
   const completed = db
     .prepare(
-      'SELECT COALESCE(SUM(plan_milli), 0) FROM waybill WHERE consignment_id = ? AND state = 5',
+      'SELECT COALESCE(SUM(plan_milli), 0) FROM waybill WHERE consignment_id = ? AND state = ?',
     )
     .pluck()
-    .get(s.id) as number
+    .get(s.id, WAYBILL_STATE.completed) as number
   if (completed < s.amount_milli || s.taken_milli > completed) return
   db.prepare('UPDATE cargo_source SET state = ? WHERE id = ?').run(SOURCE_STATE.completed, s.id)
   releaseBeyondNeeds(db, settings, s, { businessType, quantityMilli: 0 })

@@ -5,7 +5,7 @@ import type { LngLat, PlaceHit } from '../types'
 interface PlacesFile {
   provinces: string[]
   cities: string[]
-  /** [adcode, province index, city index, district, lng, lat]; city "" has no city above. */
+  /** [adcode, province index, city index, district, lng, lat]. */
   places: [string, number, number, string, number, number][]
 }
 
@@ -39,7 +39,8 @@ export function loadPlaces(): Promise<Place[]> {
         city,
         district,
         name: district,
-        address: `${province}${city}${district}`,
+        // A municipality's city and a county-level city's own name are said once.
+        address: [...new Set([province, city, district])].join(''),
         longitude: lng,
         latitude: lat,
         loose: [province, city, district].map(loosen).join(''),

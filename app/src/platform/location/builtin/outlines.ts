@@ -6,6 +6,14 @@ interface OutlinesFile {
   scale: number
   /** Each ring: first lng, lat, then the differences to the previous point. */
   provinces: { adcode: string; name: string; rings: number[][] }[]
+  /** The 南海诸岛 inset of the whole-country map: its frame, islands and boundary dashes. */
+  inset: { name: string; rings: number[][] }
+}
+
+export interface MapOutlines {
+  provinces: Outline[]
+  /** The inset as one SVG path in zoom-0 pixels, filled (its lines are thin polygons). */
+  inset: string
 }
 
 export interface Outline {
@@ -19,42 +27,52 @@ export interface Outline {
   box: [number, number, number, number]
 }
 
-function decode(file: OutlinesFile): Outline[] {
-  return file.provinces.map(({ adcode, name, rings: encoded }) => {
-    const rings: [number, number][][] = []
-    const box: Outline['box'] = [180, 90, -180, -90]
-    const parts: string[] = []
-    for (const ring of encoded) {
-      const points: [number, number][] = []
-      let lng = 0
-      let lat = 0
-      for (let i = 0; i + 1 < ring.length; i += 2) {
-        lng += ring[i]
-        lat += ring[i + 1]
-        const p: [number, number] = [lng / file.scale, lat / file.scale]
-        points.push(p)
-        box[0] = Math.min(box[0], p[0])
-        box[1] = Math.min(box[1], p[1])
-        box[2] = Math.max(box[2], p[0])
-        box[3] = Math.max(box[3], p[1])
-      }
-      rings.push(points)
-      parts.push(
+function decodeRings(encoded: number[][], scale: number): [number, number][][] {
+  return encoded.map((ring) => {
+    const points: [number, number][] = []
+    let lng = 0
+    let lat = 0
+    for (let i = 0; i + 1 < ring.length; i += 2) {
+      lng += ring[i]
+      lat += ring[i + 1]
+      points.push([lng / scale, lat / scale])
+    }
+    return points
+  })
+}
+
+function svgPath(rings: [number, number][][]): string {
+  return rings
+    .map(
+      (points) =>
         points
           .map(([x, y], i) => {
             const [px, py] = project(x, y)
             return `${i ? 'L' : 'M'}${px.toFixed(4)} ${py.toFixed(4)}`
           })
           .join('') + 'Z',
-      )
-    }
-    return { adcode, name, rings, box, path: parts.join('') }
-  })
+    )
+    .join('')
 }
 
-let loading: Promise<Outline[]> | null = null
+function decode(file: OutlinesFile): MapOutlines {
+  const provinces = file.provinces.map(({ adcode, name, rings: encoded }): Outline => {
+    const rings = decodeRings(encoded, file.scale)
+    const box: Outline['box'] = [180, 90, -180, -90]
+    for (const [lng, lat] of rings.flat()) {
+      box[0] = Math.min(box[0], lng)
+      box[1] = Math.min(box[1], lat)
+      box[2] = Math.max(box[2], lng)
+      box[3] = Math.max(box[3], lat)
+    }
+    return { adcode, name, rings, box, path: svgPath(rings) }
+  })
+  return { provinces, inset: svgPath(decodeRings(file.inset.rings, file.scale)) }
+}
 
-export function loadOutlines(): Promise<Outline[]> {
+let loading: Promise<MapOutlines> | null = null
+
+export function loadOutlines(): Promise<MapOutlines> {
   loading ??= import('../provinces.json').then(({ default: file }) =>
     decode(file as unknown as OutlinesFile),
   )

@@ -2,10 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { back, top } from '@/platform/navigation'
 import { ROUTES } from '@/routes'
-import { mountApp, mswServer, settle } from './host'
-
-beforeAll(() => mswServer.listen({ onUnhandledRequest: 'bypass' }))
-afterAll(() => mswServer.close())
+import { mountApp, mswServer, settle } from '../host'
 
 /** Field names the platform's records use, to be filled with values of the wrong kind. */
 const FIELDS = (
@@ -68,69 +65,104 @@ function malformedReplies(): [string, Reply][] {
   return cases
 }
 
-// Pages that call the platform; the local documents and the update page call none.
-const SKIPPED =
-  /^pages\/agreement\/(app|privacy|information|contract)$|^pages\/user\/update$|avatar-cropper/
-const PAGES = ROUTES.filter((r) => r.page && !SKIPPED.test(r.path)).map((r) => r.path)
+const READS_NOTHING = 'reads nothing from the platform when it opens'
+
+/** Pages given no malformed replies, each with the reason. */
+export const LEFT_OUT: Record<string, string> = {
+  'pages/agreement/app': READS_NOTHING,
+  'pages/agreement/privacy': READS_NOTHING,
+  'pages/agreement/information': READS_NOTHING,
+  'pages/agreement/contract': READS_NOTHING,
+  'pages/user/update': READS_NOTHING,
+  'components/avatar-cropper/avatar-cropper': READS_NOTHING,
+}
+
+/** Pages left out as reading nothing: a page that starts to read must join its group's table. */
+export const LEFT_OUT_AS_SILENT = Object.keys(LEFT_OUT).filter((p) => LEFT_OUT[p] === READS_NOTHING)
+
+/** A page's group is its folder; each group's cases run in a file of their own, in parallel. */
+export const groupOf = (page: string) => page.slice(0, page.lastIndexOf('/'))
+
+/** The file that runs a group's cases, beside this one. */
+export const groupFile = (group: string) =>
+  `${group.replace(/^pages\//, '').replaceAll('/', '-')}.test.ts`
+
 // One set of parameters fits every page: each reads the ones it knows.
-const PARAMS = `id=1&deliverId=1&deliverNum=HY1&num=HY1&type=1&state=1&info=${encodeURIComponent('{"id":1}')}`
+export const PARAMS = `id=1&deliverId=1&deliverNum=HY1&num=HY1&type=1&state=1&info=${encodeURIComponent('{"id":1}')}`
+
+export const SIGNED_IN = {
+  sessionKey: 'A',
+  refreshKey: 'R',
+  authState: '1',
+  mobile: '13800138000',
+} as const
+
+/** The routed pages of a group that are given malformed replies. */
+export function pagesOf(group: string): string[] {
+  return ROUTES.filter((r) => r.page && groupOf(r.path) === group && !(r.path in LEFT_OUT)).map(
+    (r) => r.path,
+  )
+}
 
 const TABS = new Set(ROUTES.filter((r) => r.options.tab).map((r) => r.path))
 
 const SHOWN_AS_TEXT = /undefined|NaN|\bnull\b|\[object Object\]/
 
-const CASES = PAGES.flatMap((page) =>
-  malformedReplies().map(([name, reply]) => [page, name, reply] as const),
-)
+/** Opens each page of the group once for every kind of malformed reply, to every operation. */
+export function describeMalformedReplies(group: string): void {
+  const pages = pagesOf(group)
+  const cases = pages.flatMap((page) =>
+    malformedReplies().map(([name, reply]) => [page, name, reply] as const),
+  )
 
-describe('pages given malformed replies by every operation', () => {
-  const errors: unknown[] = []
-  const onError = (e: unknown) => errors.push(e)
-  beforeAll(() => {
-    process.on('unhandledRejection', onError)
-    process.on('uncaughtException', onError)
-  })
-  afterAll(() => {
-    process.off('unhandledRejection', onError)
-    process.off('uncaughtException', onError)
-  })
-  afterEach(() => {
-    errors.length = 0
-    vi.restoreAllMocks()
-  })
+  beforeAll(() => mswServer.listen({ onUnhandledRequest: 'bypass' }))
+  afterAll(() => mswServer.close())
 
-  it('cover at least 500 cases', () => {
-    expect(CASES.length).toBeGreaterThanOrEqual(500)
-  })
-
-  it.each(CASES)('%s: %s', async (page, _name, reply) => {
-    const logged: unknown[] = []
-    vi.spyOn(console, 'error').mockImplementation((...args) => logged.push(args))
-    vi.spyOn(console, 'warn').mockImplementation((...args) => {
-      if (String(args[0]).includes('Unhandled error')) logged.push(args)
+  describe(`pages of ${group} given malformed replies by every operation`, () => {
+    const errors: unknown[] = []
+    const onError = (e: unknown) => errors.push(e)
+    beforeAll(() => {
+      process.on('unhandledRejection', onError)
+      process.on('uncaughtException', onError)
     })
-    const answer = () =>
-      'raw' in reply
-        ? new HttpResponse(reply.raw, { status: 200 })
-        : HttpResponse.json(reply.json as JsonBodyType)
-    const { wrapper } = await mountApp({
-      storage: { sessionKey: 'A', refreshKey: 'R', authState: '1', mobile: '13800138000' },
-      handlers: [http.all('*/api/*', answer), http.all('*/upapp/*', answer)],
-      open: [`/${page}?${PARAMS}`],
+    afterAll(() => {
+      process.off('unhandledRejection', onError)
+      process.off('uncaughtException', onError)
     })
-    await settle()
-    const shown = `${wrapper.text()} ${document.body.textContent ?? ''}`
-    expect(errors).toEqual([])
-    expect(logged).toEqual([])
-    expect(shown).not.toMatch(SHOWN_AS_TEXT)
-    expect(document.querySelector('img[src="x"]')).toBeNull()
-    // Still usable: the page is on top with its title bar, and back leaves it.
-    expect(top()?.route).toBe(page)
-    expect(wrapper.find(`[data-route="${page}"]`).exists()).toBe(true)
-    if (!TABS.has(page)) {
-      back()
+    afterEach(() => {
+      errors.length = 0
+      vi.restoreAllMocks()
+    })
+
+    it.each(cases)('%s: %s', async (page, _name, reply) => {
+      const logged: unknown[] = []
+      vi.spyOn(console, 'error').mockImplementation((...args) => logged.push(args))
+      vi.spyOn(console, 'warn').mockImplementation((...args) => {
+        if (String(args[0]).includes('Unhandled error')) logged.push(args)
+      })
+      const answer = () =>
+        'raw' in reply
+          ? new HttpResponse(reply.raw, { status: 200 })
+          : HttpResponse.json(reply.json as JsonBodyType)
+      const { wrapper } = await mountApp({
+        storage: SIGNED_IN,
+        handlers: [http.all('*/api/*', answer), http.all('*/upapp/*', answer)],
+        open: [`/${page}?${PARAMS}`],
+      })
       await settle()
-      expect(top()?.route).not.toBe(page)
-    }
+      const shown = `${wrapper.text()} ${document.body.textContent ?? ''}`
+      expect(errors).toEqual([])
+      expect(logged).toEqual([])
+      expect(shown).not.toMatch(SHOWN_AS_TEXT)
+      expect(document.querySelector('img[src="x"]')).toBeNull()
+      // Still usable: the page is on top with its title bar, and back leaves it.
+      expect(top()?.route).toBe(page)
+      expect(wrapper.find(`[data-route="${page}"]`).exists()).toBe(true)
+      if (!TABS.has(page)) {
+        back()
+        await settle()
+        expect(top()?.route).not.toBe(page)
+      }
+    })
   })
-})
+}
