@@ -19,7 +19,8 @@ export const getAllcompany = operation<void, SigningCompany[]>('GET', 'company/g
 })
 export const logout = operation('GET', 'control/user/logout')
 export const getShipperBank = operation<void, PlatformRechargeAccount>('GET', 'bank/payAccount')
-export const appAdd = operation<FeedbackRecord>('POST', 'complain/save')
+/** `data`: the stored entry's id. */
+export const appAdd = operation<FeedbackRecord, number>('POST', 'complain/save')
 /**
  * Multipart uploads with the access token in a `token` header; `data` is the image's address.
  * Certification documents go to the first, avatars to the second.
