@@ -3,6 +3,10 @@
 // The waybill lists, the statements and the trip counts read 20,000 trips of one cargo source
 // and 20,000 ledger rows of each statement kind.
 import { createHash } from 'node:crypto'
+import type { Answer } from '@velmora/contract/answers/schema'
+import * as walletAnswers from '@velmora/contract/answers/wallet'
+import * as waybillAnswers from '@velmora/contract/answers/waybill'
+import serialiser from 'fast-json-stringify'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../src/app.js'
@@ -189,6 +193,46 @@ for (const [name, read] of DIRECT) {
     times.sort((a, b) => a - b)
     console.log(
       `${name.padEnd(28)} page ${String(pageIndex).padStart(4)}  p50 ${percentile(times, 50).toFixed(2)}  p95 ${percentile(times, 95).toFixed(2)}  p99 ${percentile(times, 99).toFixed(2)}`,
+    )
+  }
+}
+// What the answer schemas change: a reply written by the schema's serialiser, beside plain JSON.
+const SERIALISED: [string, Answer<unknown>, () => ReturnType<typeof get>][] = [
+  ['cargo sources', waybillAnswers.getMyGoodsPage, () => post('goods/getPage', { state: '' })],
+  [
+    'waybills of a source',
+    waybillAnswers.transOrder,
+    () => post('waybill/list', { state: '', deliverNum: busyNum }),
+  ],
+  [
+    'platform statements',
+    walletAnswers.paymentDealFlow2,
+    () => post('bank/consignerPayPage', period),
+  ],
+  [
+    'trip counts of a source',
+    waybillAnswers.getOrderStatistics,
+    () => get(`goods/orderStatistics?id=${busySource}`),
+  ],
+]
+console.log('a reply of 10 rows written as plain JSON and by its answer schema:')
+for (const [name, entry, read] of SERIALISED) {
+  const reply = (await read()).json() as object
+  const bySchema = serialiser(entry.reply as { type: 'object' })
+  for (const [how, write] of [
+    ['plain JSON', (value: object) => JSON.stringify(value)],
+    ['answer schema', bySchema],
+  ] as const) {
+    for (let i = 0; i < 2000; i++) write(reply)
+    const times: number[] = []
+    for (let i = 0; i < RUNS * 10; i++) {
+      const t = performance.now()
+      write(reply)
+      times.push(performance.now() - t)
+    }
+    times.sort((a, b) => a - b)
+    console.log(
+      `${name.padEnd(24)} ${how.padEnd(14)} p50 ${percentile(times, 50).toFixed(3)}  p99 ${percentile(times, 99).toFixed(3)}`,
     )
   }
 }
