@@ -93,41 +93,36 @@ export function noteReads(asks: () => void): HttpRequest[] {
   return noted
 }
 
-/** A request about to be sent: as the client builds it, and as it goes on the wire. */
-export interface Read {
-  /** Address, method and fields, without the client's headers. */
-  request: HttpRequest
-  wired: HttpRequest
-  /** The access token it goes with. */
-  sentWith: string
-  /** False for an operation that must not happen twice. */
-  isRead: boolean
-  send: () => Promise<unknown>
-}
-
 /** The ask only sent the read ahead: the page's own ask handles the answer. */
 export const SENT_AHEAD = Symbol('sent ahead')
 
 /**
- * What the client makes of a request: `SENT_AHEAD` while reads are being sent ahead, the answer
- * already under way when an identical read was, or undefined: send it as usual.
+ * What the client makes of a request about to go on the wire (`wired`, sent with the access
+ * token `sentWith`): `SENT_AHEAD` while reads are being sent ahead, the answer already under
+ * way when an identical read was, or undefined: send it as usual. `isRead` is false for an
+ * operation that must not happen twice.
  */
-export function firstRead(read: Read): typeof SENT_AHEAD | Promise<unknown> | undefined {
-  if (askingAhead && !read.isRead) {
-    throw new Error(`${read.request.method} ${read.request.url} is not a read to send ahead`)
+export function firstRead(
+  wired: HttpRequest,
+  sentWith: string,
+  isRead: boolean,
+  send: () => Promise<unknown>,
+): typeof SENT_AHEAD | Promise<unknown> | undefined {
+  if (askingAhead && !isRead) {
+    throw new Error(`${wired.method} ${wired.url} is not a read to send ahead`)
   }
   // Keyed only while reads are being sent ahead or wait to be taken: other asks skip the work.
-  if (!read.isRead || (askingAhead === null && ahead.size === 0)) return undefined
-  const key = readKey(read.request, read.sentWith)
+  if (!isRead || (askingAhead === null && ahead.size === 0)) return undefined
+  const key = readKey(wired, sentWith)
   if (askingAhead && noting) {
-    if (!askingAhead.has(key)) noting.push(read.wired)
+    if (!askingAhead.has(key)) noting.push(wired)
     askingAhead.set(key, Promise.resolve())
     return SENT_AHEAD
   }
   if (askingAhead) {
     // Identical reads sent together share one request: a page that reads a record as it
     // loads and again as it shows takes one answer for each.
-    const answer = askingAhead.get(key) ?? takeEarly(read.wired) ?? read.send()
+    const answer = askingAhead.get(key) ?? takeEarly(wired) ?? send()
     askingAhead.set(key, answer)
     ahead.set(key, [...(ahead.get(key) ?? []), answer])
     setTimeout(() => {

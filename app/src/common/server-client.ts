@@ -1,5 +1,5 @@
 import { IDEMPOTENCY_HEADER } from '@velmora/contract'
-import { fieldsOf, pathOf, type Operation } from '@velmora/contract/operations/operation'
+import { pathOf, type Operation } from '@velmora/contract/operations/operation'
 import { refreshToken } from '@velmora/contract/operations/account'
 import { BASE_URL } from '@/config'
 import { isOpen, open } from '@/platform/navigation'
@@ -107,7 +107,7 @@ async function send<Req, T>(op: Operation<Req, T>, data: Req | undefined): Promi
   const session = useSession()
   const sentWith = session.sessionKey
   const path = pathOf(op, data as object | undefined)
-  const sent = fields(fieldsOf(op, data as object | undefined))
+  const sent = fields(data as object | undefined)
   const key = op.idempotent ? actionKey(op.path, JSON.stringify([path, sent])) : undefined
   // The replay after a refresh carries the key too: without it, a retry after a lost reply to
   // the replay would act twice.
@@ -123,7 +123,7 @@ async function send<Req, T>(op: Operation<Req, T>, data: Req | undefined): Promi
     headers: { ...own, Authorization: sentWith, PRE_CODE: session.PRE_CODE, channel: '3' },
   }
   const wire = () => httpRequest(wired)
-  const ahead = firstRead({ request: req, wired, sentWith, isRead: !key, send: wire })
+  const ahead = firstRead(wired, sentWith, !key, wire)
   if (ahead === SENT_AHEAD) return { code: 201 }
   const body = await (ahead ?? wire())
   if (!isEnvelope(body)) return { code: 201 }

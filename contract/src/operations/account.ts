@@ -20,58 +20,41 @@ import type {
   UpdateAvatarRequest,
   UpdatePasswordRequest,
 } from '../index.js'
-import { operation } from './operation.js'
+import { get, post } from './operation.js'
 
 /** On a refusal `data` may hold the count of failed attempts. */
-export const loginByPassword = operation<PasswordLoginRequest, LoginRecord | number | string>(
-  'GET',
-  'login',
-  {
-    session: false,
-  },
-)
+export const loginByPassword = get<PasswordLoginRequest, LoginRecord | number | string>('login', {
+  session: false,
+})
 /** The platform registers a number it does not know. */
-export const notPassLogin = operation<CodeLoginRequest, LoginRecord>('GET', 'login/byCode', {
+export const notPassLogin = get<CodeLoginRequest, LoginRecord>('login/byCode', {
   session: false,
 })
-export const refreshToken = operation<RefreshTokenRequest, TokenPair>('GET', 'login/refreshToken', {
+export const refreshToken = get<RefreshTokenRequest, TokenPair>('login/refreshToken', {
   session: false,
 })
-export const register = operation<RegisterRequest, RegistrationAnswer>('POST', 'app/register', {
+export const register = post<RegisterRequest, RegistrationAnswer>('app/register', {
   session: false,
 })
-export const forgetPassword = operation<ForgetPasswordRequest, RegistrationAnswer>(
-  'POST',
+export const forgetPassword = post<ForgetPasswordRequest, RegistrationAnswer>(
   'account/forgetPassword',
   { session: false },
 )
-export const updatePassword = operation<UpdatePasswordRequest, RegistrationAnswer>(
-  'POST',
+export const updatePassword = post<UpdatePasswordRequest, RegistrationAnswer>(
   'account/updatePassword',
 )
-export const setPassword = operation<SetPasswordRequest, RegistrationAnswer>(
-  'POST',
-  'account/setPassword',
-)
-export const changeMobile = operation<ChangeMobileRequest, RegistrationAnswer>(
-  'POST',
+export const setPassword = post<SetPasswordRequest, RegistrationAnswer>('account/setPassword')
+export const changeMobile = post<ChangeMobileRequest, RegistrationAnswer>(
   'control/user/changeMobile',
 )
-export const ownMsg = operation<MessagePageRequest, Page<MessageRecord>>('POST', 'msg/consignorMsg')
+export const ownMsg = post<MessagePageRequest, Page<MessageRecord>>('msg/consignorMsg')
 /** On a refusal `data` 301: no transaction password is set. */
-export const checkPayPwd = operation<CheckPayPwdRequest, PayGrant | number>(
-  'POST',
-  'consignor/info/checkPayPwd',
-)
+export const checkPayPwd = post<CheckPayPwdRequest, PayGrant | number>('consignor/info/checkPayPwd')
 /** The code goes to the signed-in account's own number. */
-export const SetTransPasswordSendCode = operation<SmsCodeRequest>(
-  'GET',
-  'common/sendSetPayPasswdMobileCode',
-)
-export const setPayPwd = operation<SetPayPwdRequest>('POST', 'consignor/info/setPayPwd')
+export const SetTransPasswordSendCode = get<SmsCodeRequest>('common/sendSetPayPasswdMobileCode')
+export const setPayPwd = post<SetPayPwdRequest>('consignor/info/setPayPwd')
 /** `data` true when no transaction password is set. */
-export const isHavePaypassWord = operation<void, boolean>('POST', 'consignor/info/payPwdExist')
-export const updateAvatar = operation<UpdateAvatarRequest>(
-  'GET',
+export const isHavePaypassWord = post<void, boolean>('consignor/info/payPwdExist')
+export const updateAvatar = get<UpdateAvatarRequest>(
   'logistics/api/frontend/shipper/info/updateAvatar',
 )

@@ -8,15 +8,14 @@ import type {
   Page,
   PageRequest,
 } from '../index.js'
-import { operation } from './operation.js'
+import { get, post } from './operation.js'
 
-export const getShipperCustomList = operation<PageRequest, Page<AddressRecord>>(
-  'POST',
+export const getShipperCustomList = post<PageRequest, Page<AddressRecord>>(
   'address/getPageByConsignorId',
 )
-export const addCustom = operation<AddressFields>('POST', 'address/addAddress')
-export const updateCustom = operation<AddressModifyRequest>('POST', 'address/modifyAddress')
+export const addCustom = post<AddressFields>('address/addAddress')
+export const updateCustom = post<AddressModifyRequest>('address/modifyAddress')
 /** The id travels in the path and once more in the body. */
-export const delAddress = operation<IdRequest>('POST', 'address/delAddress/:id')
+export const delAddress = post<IdRequest>('address/delAddress/:id')
 /** `data` is the reverse-geocoding result as JSON text. */
-export const getAddrInfo = operation<AddressInfoRequest, string>('GET', 'address/getAddrInfo')
+export const getAddrInfo = get<AddressInfoRequest, string>('address/getAddrInfo')

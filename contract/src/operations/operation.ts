@@ -15,8 +15,6 @@ export interface Operation<Req, Answer> {
    * first answer.
    */
   readonly idempotent: boolean
-  /** The fields named in the path travel there alone, not in the query as well. */
-  readonly pathOnly: boolean
   /** Types only: never present at run time. */
   readonly types?: { request: Req; answer: Answer }
 }
@@ -24,22 +22,35 @@ export interface Operation<Req, Answer> {
 export type RequestOf<O> = O extends Operation<infer R, unknown> ? R : never
 export type AnswerOf<O> = O extends Operation<unknown, infer A> ? A : never
 
-type Flags = Partial<Pick<Operation<unknown, unknown>, 'session' | 'idempotent' | 'pathOnly'>>
+type Flags = Partial<Pick<Operation<unknown, unknown>, 'session' | 'idempotent'>>
 
-/** An operation that needs a session unless `flags` say otherwise. */
-// Unused entries must drop out of the app's bundle like unused functions do.
-/* @__NO_SIDE_EFFECTS__ */
-export const operation = <Req = void, Answer = null>(
+/**
+ * An operation that needs a session unless `flags` say otherwise. Marked free of side effects:
+ * entries the app does not send drop out of its bundle.
+ */
+/*#__NO_SIDE_EFFECTS__*/
+export function operation<Req = void, Answer = null>(
   method: 'GET' | 'POST',
   path: string,
   flags: Flags = {},
-): Operation<Req, Answer> => ({
-  method,
-  path,
-  session: flags.session ?? true,
-  idempotent: flags.idempotent ?? false,
-  pathOnly: flags.pathOnly ?? false,
-})
+): Operation<Req, Answer> {
+  return {
+    method,
+    path,
+    session: flags.session ?? true,
+    idempotent: flags.idempotent ?? false,
+  }
+}
+
+/*#__NO_SIDE_EFFECTS__*/
+export function get<Req = void, Answer = null>(path: string, flags?: Flags) {
+  return operation<Req, Answer>('GET', path, flags)
+}
+
+/*#__NO_SIDE_EFFECTS__*/
+export function post<Req = void, Answer = null>(path: string, flags?: Flags) {
+  return operation<Req, Answer>('POST', path, flags)
+}
 
 /** The path as sent: each `:name` segment replaced by the request's field, escaped. */
 export function pathOf(op: Operation<unknown, unknown>, req: object | undefined): string {
@@ -47,11 +58,4 @@ export function pathOf(op: Operation<unknown, unknown>, req: object | undefined)
   return op.path.replace(/:(\w+)/g, (_, name: string) =>
     encodeURIComponent(String(fields[name] ?? '')),
   )
-}
-
-/** The request as sent in the query or body: without its path fields when they travel alone. */
-export function fieldsOf(op: Operation<unknown, unknown>, req: object | undefined): object {
-  if (!op.pathOnly || !req) return { ...req }
-  const named = new Set(Array.from(op.path.matchAll(/:(\w+)/g), (m) => m[1]))
-  return Object.fromEntries(Object.entries(req).filter(([k]) => !named.has(k)))
 }

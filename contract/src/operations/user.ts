@@ -7,26 +7,23 @@ import type {
   SigningCompany,
   UploadFields,
 } from '../index.js'
-import { operation } from './operation.js'
+import { get, post } from './operation.js'
 
-export const getUserInfo = operation<void, CertificationRecord>('GET', 'consignor/info/authInfo')
+export const getUserInfo = get<void, CertificationRecord>('consignor/info/authInfo')
 /** On success `data` is a new access token. */
-export const applyAuth = operation<CertificationRequest, string>('POST', 'consignor/info/applyAuth')
-export const applyEdit = operation<CertificationRequest>('POST', 'consignor/info/modifyAuth')
+export const applyAuth = post<CertificationRequest, string>('consignor/info/applyAuth')
+export const applyEdit = post<CertificationRequest>('consignor/info/modifyAuth')
 /** Registration lists them before there is a session. */
-export const getAllcompany = operation<void, SigningCompany[]>('GET', 'company/getAll', {
+export const getAllcompany = get<void, SigningCompany[]>('company/getAll', {
   session: false,
 })
-export const logout = operation('GET', 'control/user/logout')
-export const getShipperBank = operation<void, PlatformRechargeAccount>('GET', 'bank/payAccount')
+export const logout = get('control/user/logout')
+export const getShipperBank = get<void, PlatformRechargeAccount>('bank/payAccount')
 /** `data`: the stored entry's id. */
-export const appAdd = operation<FeedbackRecord, number>('POST', 'complain/save')
+export const appAdd = post<FeedbackRecord, number>('complain/save')
 /**
  * Multipart uploads with the access token in a `token` header; `data` is the image's address.
  * Certification documents go to the first, avatars to the second.
  */
-export const uploadDocument = operation<UploadFields, string>('POST', 'common/uploadFile')
-export const uploadAvatar = operation<UploadFields, string>(
-  'POST',
-  'logistics/api/common/uploadFile',
-)
+export const uploadDocument = post<UploadFields, string>('common/uploadFile')
+export const uploadAvatar = post<UploadFields, string>('logistics/api/common/uploadFile')

@@ -16,43 +16,32 @@ import type {
   WithdrawalApplication,
   WithdrawalRequest,
 } from '../index.js'
-import { operation } from './operation.js'
+import { get, post } from './operation.js'
 
-export const getBalance = operation<void, BalanceSummary>('GET', 'bank/balances')
+export const getBalance = get<void, BalanceSummary>('bank/balances')
 /** Freight payments (2) or withdrawals (1) of a period. */
-export const paymentDealFlow = operation<StatementPageRequest, Page<StatementEntry>>(
-  'GET',
+export const paymentDealFlow = get<StatementPageRequest, Page<StatementEntry>>(
   'bank/consignerTransPage',
 )
 /** The platform's recharges, advance funding and deductions of a period. */
-export const paymentDealFlow2 = operation<PeriodPageRequest, Page<StatementEntry>>(
-  'POST',
+export const paymentDealFlow2 = post<PeriodPageRequest, Page<StatementEntry>>(
   'bank/consignerPayPage',
 )
-export const paymentDealFlow3 = operation<PeriodPageRequest, Page<WithdrawalApplication>>(
-  'POST',
+export const paymentDealFlow3 = post<PeriodPageRequest, Page<WithdrawalApplication>>(
   'consignor/finance/getWithdrawalRecord',
 )
-export const paymentDealFlowDetail = operation<{ id: string }, TransactionDetail>(
-  'GET',
-  'bank/transDetail',
-)
-export const frozenList = operation<FrozenPageRequest, Page<FrozenEntry>>(
-  'POST',
+export const paymentDealFlowDetail = get<{ id: string }, TransactionDetail>('bank/transDetail')
+export const frozenList = post<FrozenPageRequest, Page<FrozenEntry>>(
   'consignor/finance/getFrozenPage',
 )
-export const getMonthSummary = operation<void, MonthSummary[]>('GET', 'bank/monthSummary')
-export const allBankList = operation<void, BankCatalogueEntry[]>('GET', 'bank/openBankList')
+export const getMonthSummary = get<void, MonthSummary[]>('bank/monthSummary')
+export const allBankList = get<void, BankCatalogueEntry[]>('bank/openBankList')
 /** `data` is null, an empty list or an empty object when nothing is bound. */
-export const bankList = operation<void, BoundAccount[] | Record<string, never> | null>(
-  'GET',
-  'bank/bankList',
-)
-export const attachedCards = operation<AttachedCardsRequest>('POST', 'bank/attachedCards')
+export const bankList = get<void, BoundAccount[] | Record<string, never> | null>('bank/bankList')
+export const attachedCards = post<AttachedCardsRequest>('bank/attachedCards')
 /** The card number travels in the path and once more in the query. */
-export const withdraw = operation<DefaultCardRequest>('GET', 'bank/set/withdraw/:cardNum')
-export const withdrawals = operation<WithdrawalRequest, { id: number }>(
-  'POST',
+export const withdraw = get<DefaultCardRequest>('bank/set/withdraw/:cardNum')
+export const withdrawals = post<WithdrawalRequest, { id: number }>(
   'consignor/info/applyWithdrawal',
   { idempotent: true },
 )

@@ -29,85 +29,54 @@ import type {
   WaybillSummary,
   WaybillTrack,
 } from '../index.js'
-import { operation } from './operation.js'
+import { get, post } from './operation.js'
 
-export const deliverHome = operation<void, WaybillSummary[]>('GET', 'waybill/deliverHome')
+export const deliverHome = get<void, WaybillSummary[]>('waybill/deliverHome')
 /** What publishing these terms would freeze, against the available balance. */
-export const quoteGoodsSource = operation<CargoQuoteRequest, CargoQuote>('POST', 'goods/quote')
+export const quoteGoodsSource = post<CargoQuoteRequest, CargoQuote>('goods/quote')
 /** `data`: the amount frozen for the source, in yuan. */
-export const releaseGoodsSource = operation<CargoSourceRecord, number | string>(
-  'POST',
-  'goods/addGoodsOrder',
-  { idempotent: true },
-)
-export const getGoodsType = operation<void, GoodsType[]>('GET', 'goods/getGoodsType')
-export const getRouteDetailed = operation<IdRequest, TemplateRecord>(
-  'GET',
-  'consignor/template/detailed',
-)
+export const releaseGoodsSource = post<CargoSourceRecord, number | string>('goods/addGoodsOrder', {
+  idempotent: true,
+})
+export const getGoodsType = get<void, GoodsType[]>('goods/getGoodsType')
+export const getRouteDetailed = get<IdRequest, TemplateRecord>('consignor/template/detailed')
 /** `data` is empty when the shipper has no default template. */
-export const getDefaultTemplate = operation<void, TemplateRecord | null>(
-  'GET',
+export const getDefaultTemplate = get<void, TemplateRecord | null>(
   'consignor/template/defaultTemplate',
 )
-export const templateList = operation<PageRequest, Page<TemplateRecord>>(
-  'POST',
+export const templateList = post<PageRequest, Page<TemplateRecord>>(
   'consignor/template/templatePage',
 )
-export const addTemplate = operation<TemplateAddRequest, TemplateRecord>(
-  'POST',
-  'consignor/template/add',
-)
-export const setModify = operation<TemplateModifyRequest, TemplateRecord>(
-  'POST',
-  'consignor/template/modify',
-)
+export const addTemplate = post<TemplateAddRequest, TemplateRecord>('consignor/template/add')
+export const setModify = post<TemplateModifyRequest, TemplateRecord>('consignor/template/modify')
 /** The id travels in the path after a literal "id=", and once more in the body. */
-export const deletedRoute = operation<IdRequest>('POST', 'consignor/template/deleted/id=:id')
-export const setTemplate = operation<TemplateDefaultRequest>(
-  'POST',
-  'consignor/template/setTemplate',
-)
-export const getMyGoodsPage = operation<GoodsPageRequest, Page<ListedCargoSource>>(
-  'POST',
-  'goods/getPage',
-)
-export const goodsCancel = operation<GoodsCancelRequest, GoodsCancelAnswer>(
-  'POST',
-  'goods/stopGoodsOder',
-)
-export const getOrderStatistics = operation<CargoSourceIdRequest, OrderStatistics>(
-  'GET',
+export const deletedRoute = post<IdRequest>('consignor/template/deleted/id=:id')
+export const setTemplate = post<TemplateDefaultRequest>('consignor/template/setTemplate')
+export const getMyGoodsPage = post<GoodsPageRequest, Page<ListedCargoSource>>('goods/getPage')
+export const goodsCancel = post<GoodsCancelRequest, GoodsCancelAnswer>('goods/stopGoodsOder')
+export const getOrderStatistics = get<CargoSourceIdRequest, OrderStatistics>(
   'goods/orderStatistics',
 )
-export const getGoodsSourceById = operation<CargoSourceIdRequest, CargoSourceDetail>(
-  'GET',
+export const getGoodsSourceById = get<CargoSourceIdRequest, CargoSourceDetail>(
   'goods/getDetailById',
 )
-export const getEchoOrder = operation<CargoSourceIdRequest, Partial<BidOrderRecord>>(
-  'GET',
+export const getEchoOrder = get<CargoSourceIdRequest, Partial<BidOrderRecord>>(
   'control/good/bidOrderForm',
 )
-export const modifyBidOrder = operation<BidOrderRecord, BidOrderAnswer>(
-  'POST',
+export const modifyBidOrder = post<BidOrderRecord, BidOrderAnswer>(
   'control/good/modifyBidOrder/:id',
   { idempotent: true },
 )
-export const transOrder = operation<WaybillListRequest, Page<WaybillRecord>>('POST', 'waybill/list')
+export const transOrder = post<WaybillListRequest, Page<WaybillRecord>>('waybill/list')
 /** The id travels in the path and once more in the query. */
-export const orderDetails = operation<WaybillIdQuery, WaybillDetailRecord>(
-  'GET',
-  'waybill/detail/:id',
-)
+export const orderDetails = get<WaybillIdQuery, WaybillDetailRecord>('waybill/detail/:id')
 /** The truck's reported positions: an operation of this platform beyond the original set. */
-export const waybillTrack = operation<WaybillIdQuery, WaybillTrack>('GET', 'waybill/track/:id', {
-  pathOnly: true,
-})
-export const transSign = operation<WaybillIdQuery>('GET', 'waybill/sign/:id', {
+export const waybillTrack = get<WaybillIdQuery, WaybillTrack>('waybill/track/:id')
+export const transSign = get<WaybillIdQuery>('waybill/sign/:id', {
   idempotent: true,
 })
 /** Charges the waybill's freight and management fee. */
-export const pay = operation<WaybillIdQuery, PaidAmounts>('GET', 'waybill/pay/:id', {
+export const pay = get<WaybillIdQuery, PaidAmounts>('waybill/pay/:id', {
   idempotent: true,
 })
-export const addComment = operation<CommentRequest>('POST', 'comment/save')
+export const addComment = post<CommentRequest>('comment/save')
