@@ -35,5 +35,15 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // The answer schemas are the platform's: the app takes the operation entries alone.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@velmora/contract/answers/*'], message: 'server only' }] },
+      ],
+    },
+  },
   prettier,
 )

@@ -27,6 +27,8 @@ interface Script {
   trips?: TripRecord[] | 'refused'
   found?: { code: number; msg?: string; data?: FoundDriver[] }
   assign?: { code: number; msg?: string }
+  /** The platform makes the trip but its first reply is lost on the way. */
+  loseFirstReply?: boolean
 }
 
 function platform(script: Script) {
@@ -36,6 +38,8 @@ function platform(script: Script) {
     assign: [] as unknown[],
     keys: [] as string[],
   }
+  // What the platform made, by the key it came with: a repeated key makes nothing new.
+  const made = new Map<string, number>()
   const trips = script.trips ?? []
   const handlers = [
     http.get('*/api/waybill/transportList/:id', ({ params, request }) => {
@@ -50,12 +54,15 @@ function platform(script: Script) {
     }),
     http.post('*/api/waybill/assign', async ({ request }) => {
       asked.assign.push(await request.json())
-      asked.keys.push(request.headers.get('Idempotency-Key') ?? '')
+      const key = request.headers.get('Idempotency-Key') ?? ''
+      asked.keys.push(key)
       await new Promise((r) => setTimeout(r, 20))
-      return HttpResponse.json(script.assign ?? { code: 200, data: { id: 1 } })
+      if (!made.has(key)) made.set(key, made.size + 1)
+      if (script.loseFirstReply && asked.keys.length === 1) return HttpResponse.error()
+      return HttpResponse.json(script.assign ?? { code: 200, data: { id: made.get(key) } })
     }),
   ]
-  return { handlers, asked }
+  return { handlers, asked, made }
 }
 
 async function carList(script: Script, type = '1') {
@@ -179,6 +186,17 @@ describe('dispatching a driver', () => {
     await elapse(2100)
     expect(top()?.route).toBe('pages/car/car-list')
     expect(d.asked.trips).toHaveLength(2)
+  })
+
+  it('makes one trip when an assignment that got no reply is sent again', async () => {
+    const d = await found({ trips: [], loseFirstReply: true })
+    await d.page().find('input').setValue('12.5')
+    await d.confirm()
+    await vi.waitFor(() => expect(toasts()).toContain('网络异常，请稍后重试'))
+    await d.confirm()
+    await vi.waitFor(() => expect(toasts()).toContain('添加成功'))
+    expect(d.asked.assign).toHaveLength(2)
+    expect(d.made.size).toBe(1)
   })
 
   it('shows a refusal and lets another driver be tried', async () => {

@@ -16,9 +16,15 @@ vi.stubGlobal('localStorage', new MemoryStorage())
 const server = await scriptedServer(() => ({ body: { code: 200 } }))
 vi.stubEnv('VITE_BASE_URL', `${server.url}/api`)
 
-const { askAhead, client, uploadFile } = await import('@/common/server-client')
+const { client, uploadFile } = await import('@/common/server-client')
+const { askAhead } = await import('@/common/first-reads')
+const { operation } = await import('@velmora/contract/operations/operation')
+const { uploadDocument } = await import('@velmora/contract/operations/user')
 const { useSession } = await import('@/common/session')
-const { releaseGoodsSource, modifyBidOrder } = await import('@/common/request/waybill')
+const { releaseGoodsSource, modifyBidOrder, transSign, pay } =
+  await import('@/common/request/waybill')
+const { dispatch } = await import('@/common/request/dispatch')
+const { withdrawals } = await import('@/common/request/wallet')
 const { getItem, setItem, loadStorage } = await import('@/platform/storage')
 const nav = await import('@/platform/navigation')
 const { setNetworkTimeout } = await import('@/platform/http')
@@ -55,6 +61,12 @@ beforeEach(async () => {
 
 const last = () => server.received[server.received.length - 1]
 
+// Operations of any path, as the contract's table declares them.
+const get = (path: string, data: object = {}) =>
+  client.call(operation<object, unknown>('GET', path), data)
+const post = (path: string, data: object = {}, flags: { idempotent?: boolean } = {}) =>
+  client.call(operation<object, unknown>('POST', path, flags), data)
+
 describe('requests', () => {
   it('send the three headers, the query for GET and a JSON body for POST', async () => {
     script({
@@ -62,10 +74,10 @@ describe('requests', () => {
       'x/post': () => ({ body: { code: 200 } }),
     })
     useSession().PRE_CODE = 'P9'
-    await client.get('x/get', { a: 1, b: '货' })
+    await get('x/get', { a: 1, b: '货' })
     expect(last().query).toEqual({ a: '1', b: '货' })
     expect(last().headers).toMatchObject({ authorization: 'A1', pre_code: 'P9', channel: '3' })
-    await client.post('x/post', { list: [1, 2] })
+    await post('x/post', { list: [1, 2] })
     expect(last().method).toBe('POST')
     expect(JSON.parse(last().body)).toEqual({ list: [1, 2] })
   })
@@ -73,7 +85,7 @@ describe('requests', () => {
   it('send an empty Authorization header without a session', async () => {
     useSession().logout()
     script({ login: () => ({ body: { code: 200 } }) })
-    await client.get('login', { userName: '1' })
+    await get('login', { userName: '1' })
     expect(last().headers.authorization).toBe('')
     expect(last().headers.pre_code).toBe('')
   })
@@ -83,10 +95,10 @@ describe('reads sent ahead', () => {
   it('are taken once by the identical ask, whatever the order of its fields', async () => {
     let n = 0
     script({ 'x/page': () => ({ body: { code: 200, data: ++n } }) })
-    askAhead(() => void client.post('x/page', { pageIndex: 1, state: '' }))
-    expect(await client.post('x/page', { state: '', pageIndex: 1 })).toEqual({ code: 200, data: 1 })
+    askAhead(() => void post('x/page', { pageIndex: 1, state: '' }))
+    expect(await post('x/page', { state: '', pageIndex: 1 })).toEqual({ code: 200, data: 1 })
     expect(server.received).toHaveLength(1)
-    expect(await client.post('x/page', { state: '', pageIndex: 1 })).toEqual({ code: 200, data: 2 })
+    expect(await post('x/page', { state: '', pageIndex: 1 })).toEqual({ code: 200, data: 2 })
     expect(server.received).toHaveLength(2)
   })
 
@@ -94,24 +106,24 @@ describe('reads sent ahead', () => {
     let n = 0
     script({ 'x/page': () => ({ body: { code: 200, data: ++n } }) })
     askAhead(() => {
-      void client.post('x/page', { pageIndex: 1 })
-      void client.post('x/page', { pageIndex: 1 })
+      void post('x/page', { pageIndex: 1 })
+      void post('x/page', { pageIndex: 1 })
     })
-    const asks = [client.post('x/page', { pageIndex: 1 }), client.post('x/page', { pageIndex: 1 })]
+    const asks = [post('x/page', { pageIndex: 1 }), post('x/page', { pageIndex: 1 })]
     expect(await Promise.all(asks)).toEqual([
       { code: 200, data: 1 },
       { code: 200, data: 1 },
     ])
     expect(server.received).toHaveLength(1)
-    expect(await client.post('x/page', { pageIndex: 1 })).toEqual({ code: 200, data: 2 })
+    expect(await post('x/page', { pageIndex: 1 })).toEqual({ code: 200, data: 2 })
   })
 
   it('leave other fields, another session and money alone; nothing goes without a session', async () => {
     script({ 'x/page': () => ({ body: { code: 200 } }) })
-    askAhead(() => void client.post('x/page', { pageIndex: 1 }))
-    await client.post('x/page', { pageIndex: 2 })
+    askAhead(() => void post('x/page', { pageIndex: 1 }))
+    await post('x/page', { pageIndex: 2 })
     useSession().sessionKey = 'A2'
-    await client.post('x/page', { pageIndex: 1 })
+    await post('x/page', { pageIndex: 1 })
     expect(server.received.map((r) => [JSON.parse(r.body), r.headers.authorization])).toEqual([
       [{ pageIndex: 1 }, 'A1'],
       [{ pageIndex: 2 }, 'A1'],
@@ -123,7 +135,7 @@ describe('reads sent ahead', () => {
     useSession().logout()
     server.received.length = 0
     // Signed out, the reads are not even made.
-    const asks = vi.fn(() => void client.post('x/page', { pageIndex: 1 }))
+    const asks = vi.fn(() => void post('x/page', { pageIndex: 1 }))
     askAhead(asks)
     expect(asks).not.toHaveBeenCalled()
     expect(server.received).toHaveLength(0)
@@ -150,7 +162,7 @@ describe('response rules', () => {
     ],
   ])('%s', async (_name, reply, expected) => {
     script({ op: () => reply })
-    expect(await client.get('op')).toEqual(expected)
+    expect(await get('op')).toEqual(expected)
   })
 
   it('a token in a successful reply changes the next request but not storage', async () => {
@@ -158,8 +170,8 @@ describe('response rules', () => {
       op: () => ({ body: { code: 200, token: 'A2' } }),
       next: () => ({ body: { code: 200 } }),
     })
-    await client.get('op')
-    await client.get('next')
+    await get('op')
+    await get('next')
     expect(last().headers.authorization).toBe('A2')
     expect(getItem('sessionKey')).toBe('A1')
   })
@@ -167,7 +179,7 @@ describe('response rules', () => {
   it('a time-out is code 201', async () => {
     setNetworkTimeout(100)
     script({ slow: () => ({ body: { code: 200 }, delayMs: 400 }) })
-    expect(await client.get('slow')).toEqual({ code: 201 })
+    expect(await get('slow')).toEqual({ code: 201 })
     setNetworkTimeout(60000)
   })
 })
@@ -186,7 +198,7 @@ describe('refresh flow', () => {
       },
     })
     useSession().PRE_CODE = 'P1'
-    expect(await client.post('op', { n: 1 })).toEqual({ code: 200, data: 'done' })
+    expect(await post('op', { n: 1 })).toEqual({ code: 200, data: 'done' })
     expect(calls).toBe(1)
     const [first, refresh, replay] = server.received
     expect(first.headers.authorization).toBe('A1')
@@ -207,7 +219,7 @@ describe('refresh flow', () => {
         body: { code: 200, data: { accessToken: 'A2', refreshToken: 'R2' } },
       }),
     })
-    expect(await client.get('op')).toEqual({ code: 401, msg: 'no' })
+    expect(await get('op')).toEqual({ code: 401, msg: 'no' })
     expect(server.received.filter((r) => r.path.endsWith('refreshToken'))).toHaveLength(1)
   })
 
@@ -222,7 +234,7 @@ describe('refresh flow', () => {
         delayMs: 50,
       }),
     })
-    const results = await Promise.all([client.get('op', { n: 1 }), client.get('op', { n: 2 })])
+    const results = await Promise.all([get('op', { n: 1 }), get('op', { n: 2 })])
     expect(results).toEqual([
       { code: 200, data: '1' },
       { code: 200, data: '2' },
@@ -236,13 +248,13 @@ describe('refresh flow', () => {
       'login/refreshToken': () => ({ body: { code: 401, msg: '过期' } }),
     })
     useSession().user.mobile = '13800138000'
-    expect(await client.get('op')).toEqual({ code: 403 })
+    expect(await get('op')).toEqual({ code: 403 })
     expect(nav.routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
     expect(useSession().sessionKey).toBe('')
     expect(getItem('sessionKey')).toBeNull()
     expect(getItem('mobile')).toBeNull()
     expect(useSession().color).toBe('84,124,230')
-    expect(await client.get('op')).toBe(false)
+    expect(await get('op')).toBe(false)
     expect(nav.routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
   })
 
@@ -252,13 +264,13 @@ describe('refresh flow', () => {
       op: () => ({ body: { code: 401 } }),
       'login/refreshToken': () => ({ body: { code: 500 } }),
     })
-    await client.get('op')
+    await get('op')
     expect(server.received[1].query).toEqual({ refreshToken: '' })
   })
 
   it('a refresh without a reply ends the operation and keeps the session', async () => {
     script({ op: () => ({ body: { code: 401 } }), 'login/refreshToken': () => ({ status: 502 }) })
-    await expect(client.get('op')).rejects.toThrow('no reply')
+    await expect(get('op')).rejects.toThrow('no reply')
     expect(useSession().sessionKey).toBe('A1')
     expect(nav.routes()).toEqual(['pages/home/index'])
   })
@@ -267,7 +279,7 @@ describe('refresh flow', () => {
 describe('upload rule', () => {
   it('posts multipart with the file, the fields and the token header, without the rules', async () => {
     script({ 'common/uploadFile': () => ({ body: { code: 401, msg: '无效' } }) })
-    const res = await uploadFile('common/uploadFile', new Blob(['img'], { type: 'image/png' }), {
+    const res = await uploadFile(uploadDocument, new Blob(['img'], { type: 'image/png' }), {
       file: '',
       type: 2,
     })
@@ -293,7 +305,7 @@ describe('operations that move money', () => {
       { body: { code: 500, msg: '余额不足' } },
     ]
     script({ 'goods/move': () => replies.shift()! })
-    const send = (body: object) => client.post('goods/move', body, { movesMoney: true })
+    const send = (body: object) => post('goods/move', body, { idempotent: true })
     expect((await send({ amount: '1' })).valueOf()).toEqual({ code: 201 })
     await send({ amount: '1' })
     await send({ amount: '1' })
@@ -318,6 +330,18 @@ describe('operations that move money', () => {
       'control/good/modifyBidOrder/7',
       () => modifyBidOrder({ id: 7 } as BidOrderRecord),
     ],
+    [
+      'dispatching a driver',
+      'waybill/assign',
+      () => dispatch({ deliverId: 3, driverId: 5, planNum: 1 }),
+    ],
+    ['signing', 'waybill/sign/7', () => transSign(7)],
+    ['paying', 'waybill/pay/7', () => pay(7)],
+    [
+      'withdrawing',
+      'consignor/info/applyWithdrawal',
+      () => withdrawals({ tranAmt: '1', card_num: '1', password: 'x' }),
+    ],
   ])('are marked so: %s', async (_name, path, call) => {
     script({ [path]: () => ({ body: { code: 200 } }) })
     await call()
@@ -333,12 +357,12 @@ describe('operations that move money', () => {
         body: { code: 200, data: { accessToken: 'A2', refreshToken: 'R2' } },
       }),
     })
-    await client.post('goods/move', { amount: '1' }, { movesMoney: true })
+    await post('goods/move', { amount: '1' }, { idempotent: true })
     const [first, , replay] = server.received
     expect(keyOf(first)).toMatch(/^[A-Za-z0-9_-]{16,}$/)
     expect(keyOf(replay)).toBe(keyOf(first))
     expect(replay.headers.authorization).toBe('A2')
-    await client.post('x/plain', { a: 1 })
+    await post('x/plain', { a: 1 })
     expect(keyOf(last())).toBeUndefined()
   })
 })

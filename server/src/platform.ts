@@ -89,27 +89,40 @@ export function textQuery<const K extends string>(fields: readonly K[], required
   } as const
 }
 
+/** The request's idempotency key: the one place the platform reads the header. */
+export function idempotencyKeyOf(req: FastifyRequest): string | undefined {
+  const header = req.headers[IDEMPOTENCY_HEADER.toLowerCase()]
+  return typeof header === 'string' ? header : Array.isArray(header) ? header[0] : undefined
+}
+
 /**
- * A route handler for an operation that moves money: with an `Idempotency-Key`, a repeat of the
- * same request answers the first answer and moves nothing; the same key with another body is
- * refused. `run` must be synchronous (see runOnce).
+ * A route handler for an operation that must not happen twice: with an `Idempotency-Key`, a
+ * repeat of the same request answers the first answer and moves nothing; the same key with
+ * another body is refused. `run` must be synchronous (see runOnce); `checkFirst` runs before
+ * the key is looked at, and may wait.
  */
 export function moneyMoving<R extends FastifyRequest, T>(
   platform: Platform,
   operation: string,
   run: (req: R) => Envelope<T>,
+  checkFirst?: (req: R) => Promise<void>,
 ) {
   return async (req: R): Promise<Envelope<T>> => {
-    const header = req.headers[IDEMPOTENCY_HEADER.toLowerCase()]
+    await checkFirst?.(req)
     return runOnce(
       platform.db,
       {
         consignorId: req.consignorId,
         operation,
-        key: typeof header === 'string' ? header : Array.isArray(header) ? header[0] : undefined,
+        key: idempotencyKeyOf(req),
         digest: requestDigest(req),
       },
-      () => run(req),
+      () => {
+        const answer = run(req)
+        // A promise would be stored as its empty JSON and committed before the work is done.
+        if (answer instanceof Promise) throw new Error(`${operation} must answer synchronously`)
+        return answer
+      },
     )
   }
 }

@@ -14,7 +14,7 @@ import { latestMsg } from './request/account'
 import { PAGE_SIZE } from './request/paging'
 import { getUserInfo } from './request/user'
 import { MY_GOODS_STATES, deliverHome, getMyGoodsPage, transOrder } from './request/waybill'
-import { askAhead, noteReads } from './server-client'
+import { askAhead, noteReads } from './first-reads'
 import type { HttpRequest } from '@/platform/http'
 import { useSession } from './session'
 

@@ -9,7 +9,6 @@ import { tools } from '@/common/apptools'
 import { getBalance, withdrawals } from '@/common/request/wallet'
 import { cardText } from '@/common/utils/bank'
 import { toastReply } from '@/common/utils/feedback'
-import { requestKey } from '@/common/utils/request-key'
 import { yuanToFen } from '@/common/utils/money'
 import { useBankCards } from '@/composables/use-bank-cards'
 import { payPasswordPresence } from '@/composables/use-pay-password'
@@ -41,9 +40,6 @@ export function useWithdrawal() {
   let submitting = false
   // Off once a chosen card has gone from the list: the shipper then picks one again.
   let chooseFirst = true
-  // Kept until the platform answers, so a retry of the same application after no reply is
-  // recognised as the same one.
-  let pending: { key: string; tranAmt: string; cardNo: string } | null = null
 
   const bound = computed(() => state.value === 'rows')
   const chosenText = computed(() => (chosen.value ? cardText(chosen.value) : ''))
@@ -96,15 +92,12 @@ export function useWithdrawal() {
     if (submitting || !card) return
     submitting = true
     const tranAmt = amount.value
-    if (!pending || pending.tranAmt !== tranAmt || pending.cardNo !== card.cardNo) {
-      pending = { key: requestKey(), tranAmt, cardNo: card.cardNo }
-    }
-    const res = await withdrawals(
-      { tranAmt, card_num: card.cardNo, password: tools.md5(digits) },
-      pending.key,
-    ).catch(() => undefined)
+    const res = await withdrawals({
+      tranAmt,
+      card_num: card.cardNo,
+      password: tools.md5(digits),
+    }).catch(() => undefined)
     submitting = false
-    if (res && res.code !== 201) pending = null
     if (res && res.code === 200) {
       await loadBalance()
       open(

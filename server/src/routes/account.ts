@@ -1,9 +1,11 @@
 import type { PasswordLoginRequest, RefreshTokenRequest } from '@velmora/contract'
-import type { FastifyInstance } from 'fastify'
+import * as answers from '@velmora/contract/answers/account'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { loginWithPassword } from '../domain/accounts.js'
 import { refuse } from '../domain/refusal.js'
 import { rotateRefreshToken } from '../domain/tokens.js'
 import { ok, textQuery, type Platform } from '../platform.js'
+import { operationRoutes } from './operation.js'
 import { schemaOf } from './schema.js'
 
 /** The login query as the schema lets it through: any channel text, the code when asked for. */
@@ -11,8 +13,10 @@ type LoginQuery = Omit<PasswordLoginRequest, 'channel'> & { channel?: string }
 
 export function accountRoutes(app: FastifyInstance, platform: Platform): void {
   const { db, settings } = platform
-  app.get<{ Querystring: LoginQuery }>(
-    '/login',
+  const on = operationRoutes(app, platform)
+
+  on(
+    answers.loginByPassword,
     {
       schema: {
         querystring: schemaOf<PasswordLoginRequest>()(
@@ -20,13 +24,14 @@ export function accountRoutes(app: FastifyInstance, platform: Platform): void {
         ),
       },
     },
-    async (req) => ok(await loginWithPassword(db, settings, req.query)),
+    async (req: FastifyRequest<{ Querystring: LoginQuery }>) =>
+      ok(await loginWithPassword(db, settings, req.query)),
   )
 
-  app.get<{ Querystring: Partial<RefreshTokenRequest> }>(
-    '/login/refreshToken',
+  on(
+    answers.refreshToken,
     { schema: { querystring: schemaOf<RefreshTokenRequest>()(textQuery(['refreshToken'])) } },
-    async (req) => {
+    async (req: FastifyRequest<{ Querystring: Partial<RefreshTokenRequest> }>) => {
       const outcome = rotateRefreshToken(
         db,
         settings,

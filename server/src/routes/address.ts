@@ -5,7 +5,8 @@ import type {
   IdRequest,
   PageRequest,
 } from '@velmora/contract'
-import type { FastifyInstance } from 'fastify'
+import * as answers from '@velmora/contract/answers/address'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   addAddress,
   addressId,
@@ -16,7 +17,8 @@ import {
   type AddressInput,
 } from '../domain/addresses.js'
 import { refuse } from '../domain/refusal.js'
-import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { ok, textQuery, type Platform } from '../platform.js'
+import { operationRoutes } from './operation.js'
 import { schemaOf } from './schema.js'
 
 // Fields are checked by the rules, not the schema, so a missing one gets its own message.
@@ -36,12 +38,11 @@ const ADDRESS_FIELDS = {
 
 export function addressRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform
-  const preHandler = signedIn(platform)
+  const on = operationRoutes(app, platform)
 
-  app.post<{ Body: Partial<PageRequest> }>(
-    '/address/getPageByConsignorId',
+  on(
+    answers.getShipperCustomList,
     {
-      preHandler,
       schema: {
         body: schemaOf<PageRequest>()({
           type: 'object',
@@ -53,16 +54,15 @@ export function addressRoutes(app: FastifyInstance, platform: Platform): void {
         }),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: Partial<PageRequest> }>) => {
       const { pageIndex = 1, pageSize = 10 } = req.body ?? {}
       return ok(addressPage(db, req.consignorId, pageIndex, pageSize))
     },
   )
 
-  app.post<{ Body: AddressInput }>(
-    '/address/addAddress',
+  on(
+    answers.addCustom,
     {
-      preHandler,
       schema: {
         body: schemaOf<AddressFields>()({
           type: 'object',
@@ -71,16 +71,15 @@ export function addressRoutes(app: FastifyInstance, platform: Platform): void {
         }),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: AddressInput }>) => {
       db.transaction(() => addAddress(db, req.consignorId, req.body))()
       return ok(null)
     },
   )
 
-  app.post<{ Body: AddressInput & { id?: number | string } }>(
-    '/address/modifyAddress',
+  on(
+    answers.updateCustom,
     {
-      preHandler,
       schema: {
         body: schemaOf<AddressModifyRequest>()({
           type: 'object',
@@ -89,17 +88,16 @@ export function addressRoutes(app: FastifyInstance, platform: Platform): void {
         }),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: AddressInput & { id?: number | string } }>) => {
       const { id: entry, ...input } = req.body
       db.transaction(() => modifyAddress(db, req.consignorId, addressId(entry), input))()
       return ok(null)
     },
   )
 
-  app.post<{ Params: { id: string }; Body: { id?: number | string } }>(
-    '/address/delAddress/:id',
+  on(
+    answers.delAddress,
     {
-      preHandler,
       schema: {
         params: { type: 'object', properties: { id: { type: 'string', maxLength: 20 } } },
         body: schemaOf<IdRequest>()({
@@ -109,7 +107,7 @@ export function addressRoutes(app: FastifyInstance, platform: Platform): void {
         }),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Params: { id: string }; Body: { id?: number | string } }>) => {
       const entry = addressId(req.params.id)
       const again = req.body?.id
       if (again !== undefined && again !== '' && String(again) !== String(entry))
@@ -119,14 +117,14 @@ export function addressRoutes(app: FastifyInstance, platform: Platform): void {
     },
   )
 
-  app.get<{ Querystring: AddressInfoRequest }>(
-    '/address/getAddrInfo',
+  on(
+    answers.getAddrInfo,
     {
-      preHandler,
       schema: {
         querystring: schemaOf<AddressInfoRequest>()(textQuery(['location'], ['location'])),
       },
     },
-    async (req) => ok(regeocode(req.query.location)),
+    async (req: FastifyRequest<{ Querystring: AddressInfoRequest }>) =>
+      ok(regeocode(req.query.location)),
   )
 }

@@ -1,5 +1,6 @@
+import * as walletAnswers from '@velmora/contract/answers/wallet'
 import { CARD_OPERATION, type BindCardRequest, type DefaultCardRequest } from '@velmora/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   bankCatalogue,
   bindCard,
@@ -10,7 +11,8 @@ import {
 import type { Unchecked } from '../domain/input.js'
 import { refuse } from '../domain/refusal.js'
 import { hasPendingWithdrawal } from '../domain/withdrawals.js'
-import { ok, signedIn, type Platform } from '../platform.js'
+import { ok, type Platform } from '../platform.js'
+import { operationRoutes } from './operation.js'
 import { each, schemaOf } from './schema.js'
 
 const BIND_FIELDS = [
@@ -35,18 +37,18 @@ const cardNumText = { type: 'string', maxLength: 40 } as const
 
 export function bankRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform
-  const preValidation = signedIn(platform)
+  const on = operationRoutes(app, platform)
 
-  app.get('/bank/openBankList', { preValidation }, async () => ok(bankCatalogue(db)))
+  on(walletAnswers.allBankList, {}, async () => ok(bankCatalogue(db)))
 
-  app.get('/bank/bankList', { preValidation }, async (req) =>
+  on(walletAnswers.bankList, {}, async (req: FastifyRequest) =>
     ok(boundAccounts(db, req.consignorId)),
   )
 
-  app.post<{ Body: Unchecked<BindCardRequest> }>(
-    '/bank/attachedCards',
-    { preValidation, schema: { body: attachedCardsBody } },
-    async (req) => {
+  on(
+    walletAnswers.attachedCards,
+    { schema: { body: attachedCardsBody } },
+    async (req: FastifyRequest<{ Body: Unchecked<BindCardRequest> }>) => {
       const body = req.body
       db.transaction(() => {
         if (body.oprlType === CARD_OPERATION.bind) bindCard(db, req.consignorId, body)
@@ -58,10 +60,9 @@ export function bankRoutes(app: FastifyInstance, platform: Platform): void {
     },
   )
 
-  app.get<{ Params: { cardNum: string }; Querystring: Partial<DefaultCardRequest> }>(
-    '/bank/set/withdraw/:cardNum',
+  on(
+    walletAnswers.withdraw,
     {
-      preValidation,
       schema: {
         params: { type: 'object', properties: { cardNum: cardNumText } },
         querystring: schemaOf<DefaultCardRequest>()({
@@ -70,7 +71,12 @@ export function bankRoutes(app: FastifyInstance, platform: Platform): void {
         }),
       },
     },
-    async (req) => {
+    async (
+      req: FastifyRequest<{
+        Params: { cardNum: string }
+        Querystring: Partial<DefaultCardRequest>
+      }>,
+    ) => {
       const { cardNum } = req.params
       const again = req.query.cardNum
       if (again !== undefined && again !== cardNum) refuse('参数不正确：cardNum')

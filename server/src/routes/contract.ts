@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import * as accountAnswers from '@velmora/contract/answers/account'
+import * as contractAnswers from '@velmora/contract/answers/contract'
+import * as userAnswers from '@velmora/contract/answers/user'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FeedbackRecord, UpdateAvatarRequest } from '@velmora/contract'
 import { FEEDBACK_CONTENT_LIMIT } from '@velmora/contract'
 import { contractPage, contractPdf } from '../domain/contracts.js'
@@ -13,7 +16,8 @@ import { recordId } from '../domain/cargo/index.js'
 import { saveFeedback } from '../domain/feedback.js'
 import { updateAvatar } from '../domain/profile.js'
 import { refuse } from '../domain/refusal.js'
-import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { ok, textQuery, type Platform } from '../platform.js'
+import { operationRoutes } from './operation.js'
 import { MAX_PAGE_SIZE } from './messages.js'
 
 /** A document the viewer fetches plainly: no session, never cached, never sniffed. */
@@ -30,12 +34,11 @@ export function sendPdf(reply: FastifyReply, pdf: Buffer | undefined, name: stri
 /** Contracts, the avatar and feedback. */
 export function contractRoutes(app: FastifyInstance, platform: Platform): void {
   const { db, settings, files } = platform
-  const preValidation = signedIn(platform)
+  const on = operationRoutes(app, platform)
 
-  app.post<{ Body: { pageIndex?: number; pageSize?: number } }>(
-    '/contract/list',
+  on(
+    contractAnswers.contractsList,
     {
-      preValidation,
       schema: {
         body: {
           type: 'object',
@@ -47,7 +50,7 @@ export function contractRoutes(app: FastifyInstance, platform: Platform): void {
         },
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: { pageIndex?: number; pageSize?: number } }>) => {
       const { pageIndex = 1, pageSize = 10 } = req.body ?? {}
       return ok(contractPage(db, req.consignorId, pageIndex, pageSize, settings.publicUrl))
     },
@@ -59,10 +62,10 @@ export function contractRoutes(app: FastifyInstance, platform: Platform): void {
   )
 
   // The pack is checked before an address is handed out, so the viewer never opens a refusal.
-  app.get<{ Querystring: { id: string } }>(
-    '/waybill/receiptLink',
-    { preValidation, schema: { querystring: textQuery(['id'], ['id']) } },
-    async (req) => {
+  on(
+    contractAnswers.receiptLink,
+    { schema: { querystring: textQuery(['id'], ['id']) } },
+    async (req: FastifyRequest<{ Querystring: { id: string } }>) => {
       const waybillId = recordId(req.query.id) ?? refuse('运单不存在')
       receiptPackOf(db, settings.uploadDir, req.consignorId, waybillId)
       const token = issueReceiptLink(db, req.consignorId, waybillId)
@@ -80,20 +83,19 @@ export function contractRoutes(app: FastifyInstance, platform: Platform): void {
     return sendPdf(reply, pdf, 'receipt')
   })
 
-  app.get<{ Querystring: UpdateAvatarRequest }>(
-    '/logistics/api/frontend/shipper/info/updateAvatar',
-    { preValidation, schema: { querystring: textQuery(['avatar'], ['avatar']) } },
-    async (req) => {
+  on(
+    accountAnswers.updateAvatar,
+    { schema: { querystring: textQuery(['avatar'], ['avatar']) } },
+    async (req: FastifyRequest<{ Querystring: UpdateAvatarRequest }>) => {
       updateAvatar(db, settings, files, req.consignorId, req.query.avatar)
       return ok(null)
     },
   )
 
   const text = (maxLength: number) => ({ type: 'string', maxLength })
-  app.post<{ Body: FeedbackRecord }>(
-    '/complain/save',
+  on(
+    userAnswers.appAdd,
     {
-      preValidation,
       schema: {
         body: {
           type: 'object',
@@ -111,6 +113,7 @@ export function contractRoutes(app: FastifyInstance, platform: Platform): void {
         },
       },
     },
-    async (req) => ok(saveFeedback(db, req.consignorId, req.body)),
+    async (req: FastifyRequest<{ Body: FeedbackRecord }>) =>
+      ok(saveFeedback(db, req.consignorId, req.body)),
   )
 }

@@ -1,3 +1,4 @@
+import * as waybillAnswers from '@velmora/contract/answers/waybill'
 import type {
   BidOrderRecord,
   BidProductsForm,
@@ -38,7 +39,8 @@ import {
 } from '../domain/cargo/index.js'
 import type { Unchecked } from '../domain/input.js'
 import { refuse } from '../domain/refusal.js'
-import { moneyMoving, ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { ok, textQuery, type Platform } from '../platform.js'
+import { operationRoutes } from './operation.js'
 import { each, schemaOf } from './schema.js'
 
 // Values are checked by the rules, not the schema, so each missing or bad one gets its own message.
@@ -79,37 +81,39 @@ const idQuery = { querystring: schemaOf<IdRequest>()(textQuery(['id'], ['id'])) 
 /** Cargo sources, their templates and their bid order form. */
 export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
   const { db, settings } = platform
-  const preHandler = signedIn(platform)
+  const on = operationRoutes(app, platform)
 
-  app.get('/goods/getGoodsType', { preHandler }, async () => ok(goodsTypes(db)))
+  on(waybillAnswers.getGoodsType, {}, async () => ok(goodsTypes(db)))
 
-  app.post<{ Body: CargoInput }>(
-    '/goods/addGoodsOrder',
-    { preHandler, schema: { body: schemaOf<CargoSourceRecord>()(object(fields(CARGO_FIELDS))) } },
-    moneyMoving(platform, 'goods/addGoodsOrder', (req: FastifyRequest<{ Body: CargoInput }>) =>
+  on(
+    waybillAnswers.releaseGoodsSource,
+    { schema: { body: schemaOf<CargoSourceRecord>()(object(fields(CARGO_FIELDS))) } },
+    (req: FastifyRequest<{ Body: CargoInput }>) =>
       ok(publishSource(db, settings, req.consignorId, req.body).frozen),
-    ),
   )
 
   // Our own addition: the publish page shows what a source would freeze before it is sent.
-  app.post<{ Body: Unchecked<CargoQuoteRequest> }>(
-    '/goods/quote',
+  on(
+    waybillAnswers.quoteGoodsSource,
     {
-      preHandler,
       schema: {
         body: schemaOf<CargoQuoteRequest>()(object(fields(['amount', 'amountUnit', 'freight']))),
       },
     },
-    async (req) => ok(quoteSource(db, settings, req.consignorId, req.body ?? {})),
+    async (req: FastifyRequest<{ Body: Unchecked<CargoQuoteRequest> }>) =>
+      ok(quoteSource(db, settings, req.consignorId, req.body ?? {})),
   )
 
-  app.post<{ Body: { pageIndex?: number; pageSize?: number; state?: number | string } }>(
-    '/goods/getPage',
+  on(
+    waybillAnswers.getMyGoodsPage,
     {
-      preHandler,
       schema: { body: schemaOf<GoodsPageRequest>()(object({ ...paging(100), state: id })) },
     },
-    async (req) => {
+    async (
+      req: FastifyRequest<{
+        Body: { pageIndex?: number; pageSize?: number; state?: number | string }
+      }>,
+    ) => {
       const { pageIndex = 1, pageSize = 10, state = '' } = req.body ?? {}
       const filter = state === '' ? null : recordId(state)
       if (filter === null && state !== '') refuse('货源状态不正确')
@@ -117,17 +121,16 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
     },
   )
 
-  app.post<{ Body: { id: number | string; terminationReason?: string } }>(
-    '/goods/stopGoodsOder',
+  on(
+    waybillAnswers.goodsCancel,
     {
-      preHandler,
       schema: {
         body: schemaOf<GoodsCancelRequest>()(
           object({ id, terminationReason: { type: 'string', maxLength: 1000 } }, ['id']),
         ),
       },
     },
-    async (req) =>
+    async (req: FastifyRequest<{ Body: { id: number | string; terminationReason?: string } }>) =>
       ok(
         terminateSource(
           db,
@@ -139,56 +142,58 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
       ),
   )
 
-  app.get<{ Querystring: { id: string } }>(
-    '/goods/getDetailById',
-    { preHandler, schema: idQuery },
-    async (req) => ok(sourceDetail(db, req.consignorId, recordId(req.query.id))),
+  on(
+    waybillAnswers.getGoodsSourceById,
+    { schema: idQuery },
+    async (req: FastifyRequest<{ Querystring: { id: string } }>) =>
+      ok(sourceDetail(db, req.consignorId, recordId(req.query.id))),
   )
 
-  app.get<{ Querystring: { id: string } }>(
-    '/goods/orderStatistics',
-    { preHandler, schema: idQuery },
-    async (req) => ok(sourceStatistics(db, req.consignorId, recordId(req.query.id))),
+  on(
+    waybillAnswers.getOrderStatistics,
+    { schema: idQuery },
+    async (req: FastifyRequest<{ Querystring: { id: string } }>) =>
+      ok(sourceStatistics(db, req.consignorId, recordId(req.query.id))),
   )
 
-  app.post<{ Body: { pageIndex?: number; pageSize?: number } }>(
-    '/consignor/template/templatePage',
-    { preHandler, schema: { body: schemaOf<PageRequest>()(object(paging(999))) } },
-    async (req) => {
+  on(
+    waybillAnswers.templateList,
+    { schema: { body: schemaOf<PageRequest>()(object(paging(999))) } },
+    async (req: FastifyRequest<{ Body: { pageIndex?: number; pageSize?: number } }>) => {
       const { pageIndex = 1, pageSize = 10 } = req.body ?? {}
       return ok(templatePage(db, req.consignorId, pageIndex, pageSize))
     },
   )
 
-  app.post<{ Body: TemplateInput }>(
-    '/consignor/template/add',
+  on(
+    waybillAnswers.addTemplate,
     {
-      preHandler,
       schema: {
         body: schemaOf<TemplateAddRequest>()(object({ name: value, ...fields(TEMPLATE_FIELDS) })),
       },
     },
-    async (req) => ok(addTemplate(db, req.consignorId, req.body)),
+    async (req: FastifyRequest<{ Body: TemplateInput }>) =>
+      ok(addTemplate(db, req.consignorId, req.body)),
   )
 
-  app.post<{ Body: TemplateInput }>(
-    '/consignor/template/modify',
+  on(
+    waybillAnswers.setModify,
     {
-      preHandler,
       schema: {
         body: schemaOf<TemplateModifyRequest>()(
           object({ id, name: value, ...fields(TEMPLATE_FIELDS) }, ['id']),
         ),
       },
     },
-    async (req) => ok(modifyTemplate(db, req.consignorId, req.body)),
+    async (req: FastifyRequest<{ Body: TemplateInput }>) =>
+      ok(modifyTemplate(db, req.consignorId, req.body)),
   )
 
   // The template id travels in the path after a literal "id=", and again in the body.
-  app.post<{ Params: { id: string }; Body: { id?: number | string } }>(
-    '/consignor/template/deleted/id=:id',
-    { preHandler, schema: { body: schemaOf<IdRequest>()(object({ id })) } },
-    async (req) => {
+  on(
+    waybillAnswers.deletedRoute,
+    { schema: { body: schemaOf<IdRequest>()(object({ id })) } },
+    async (req: FastifyRequest<{ Params: { id: string }; Body: { id?: number | string } }>) => {
       const target = recordId(req.params.id)
       if (req.body?.id !== undefined && recordId(req.body.id) !== target) refuse('模板不存在')
       deleteTemplate(db, req.consignorId, target)
@@ -196,46 +201,43 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
     },
   )
 
-  app.post<{ Body: { id: number | string; defaultFlag: 1 | 2 } }>(
-    '/consignor/template/setTemplate',
+  on(
+    waybillAnswers.setTemplate,
     {
-      preHandler,
       schema: {
         body: schemaOf<TemplateDefaultRequest>()(
           object({ id, defaultFlag: { type: 'integer', enum: [1, 2] } }, ['id', 'defaultFlag']),
         ),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: { id: number | string; defaultFlag: 1 | 2 } }>) => {
       setDefaultTemplate(db, req.consignorId, recordId(req.body.id), req.body.defaultFlag)
       return ok(null)
     },
   )
 
-  app.get<{ Querystring: { id: string } }>(
-    '/consignor/template/detailed',
-    { preHandler, schema: idQuery },
-    async (req) => ok(templateDetail(db, req.consignorId, recordId(req.query.id))),
+  on(
+    waybillAnswers.getRouteDetailed,
+    { schema: idQuery },
+    async (req: FastifyRequest<{ Querystring: { id: string } }>) =>
+      ok(templateDetail(db, req.consignorId, recordId(req.query.id))),
   )
 
-  app.get('/consignor/template/defaultTemplate', { preHandler }, async (req) =>
+  on(waybillAnswers.getDefaultTemplate, {}, async (req: FastifyRequest) =>
     ok(defaultTemplate(db, req.consignorId)),
   )
 
-  app.get<{ Querystring: { id: string } }>(
-    '/control/good/bidOrderForm',
-    { preHandler, schema: idQuery },
-    async (req) => ok(bidOrderForm(db, req.consignorId, recordId(req.query.id))),
+  on(
+    waybillAnswers.getEchoOrder,
+    { schema: idQuery },
+    async (req: FastifyRequest<{ Querystring: { id: string } }>) =>
+      ok(bidOrderForm(db, req.consignorId, recordId(req.query.id))),
   )
 
-  app.post<{ Params: { id: string }; Body: BidOrderInput }>(
-    '/control/good/modifyBidOrder/:id',
-    { preHandler, schema: { body: schemaOf<BidOrderRecord>()(object(BID_FIELDS)) } },
-    moneyMoving(
-      platform,
-      'control/good/modifyBidOrder',
-      (req: FastifyRequest<{ Params: { id: string }; Body: BidOrderInput }>) =>
-        ok(modifyBidOrder(db, settings, req.consignorId, recordId(req.params.id), req.body ?? {})),
-    ),
+  on(
+    waybillAnswers.modifyBidOrder,
+    { schema: { body: schemaOf<BidOrderRecord>()(object(BID_FIELDS)) } },
+    (req: FastifyRequest<{ Params: { id: string }; Body: BidOrderInput }>) =>
+      ok(modifyBidOrder(db, settings, req.consignorId, recordId(req.params.id), req.body ?? {})),
   )
 }

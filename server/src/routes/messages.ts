@@ -1,17 +1,19 @@
+import * as accountAnswers from '@velmora/contract/answers/account'
 import type { MessagePageRequest } from '@velmora/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { messagePage } from '../domain/messages.js'
-import { ok, signedIn, type Platform } from '../platform.js'
+import { ok, type Platform } from '../platform.js'
+import { operationRoutes } from './operation.js'
 import { schemaOf } from './schema.js'
 
 export const MAX_PAGE_SIZE = 100
 
 export function messageRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform
-  app.post<{ Body: Partial<MessagePageRequest> }>(
-    '/msg/consignorMsg',
+  const on = operationRoutes(app, platform)
+  on(
+    accountAnswers.ownMsg,
     {
-      preHandler: signedIn(platform),
       schema: {
         body: schemaOf<MessagePageRequest>()({
           type: 'object',
@@ -23,7 +25,7 @@ export function messageRoutes(app: FastifyInstance, platform: Platform): void {
         }),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: Partial<MessagePageRequest> }>) => {
       const { pageIndex = 1, pageSize = 10 } = req.body ?? {}
       return ok(messagePage(db, req.consignorId, pageIndex, pageSize))
     },

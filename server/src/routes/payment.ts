@@ -1,3 +1,5 @@
+import * as accountAnswers from '@velmora/contract/answers/account'
+import * as waybillAnswers from '@velmora/contract/answers/waybill'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   CheckPayPwdRequest,
@@ -13,8 +15,9 @@ import { saveComment } from '../domain/payment/comments.js'
 import { payWaybill, signWaybill } from '../domain/waybills/sign-and-pay.js'
 import { refuse } from '../domain/refusal.js'
 import { sha256 } from '../domain/secrets.js'
-import { moneyMoving, ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { ok, textQuery, type Platform } from '../platform.js'
 import { deliverCode } from './common.js'
+import { operationRoutes } from './operation.js'
 import { schemaOf } from './schema.js'
 
 const digest = { type: 'string', maxLength: 64 } as const
@@ -25,17 +28,16 @@ export const sessionOf = (req: FastifyRequest): string =>
 
 export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
   const { db, settings } = platform
-  const preValidation = signedIn(platform)
+  const on = operationRoutes(app, platform)
 
   // data true means that no transaction password is set yet.
-  app.post('/consignor/info/payPwdExist', { preValidation }, async (req) =>
+  on(accountAnswers.isHavePaypassWord, {}, async (req: FastifyRequest) =>
     ok(!hasPayPassword(db, req.consignorId)),
   )
 
-  app.post<{ Body: CheckPayPwdRequest }>(
-    '/consignor/info/checkPayPwd',
+  on(
+    accountAnswers.checkPayPwd,
     {
-      preValidation,
       schema: {
         body: schemaOf<CheckPayPwdRequest>()({
           type: 'object',
@@ -45,15 +47,15 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
         }),
       },
     },
-    async (req) =>
+    async (req: FastifyRequest<{ Body: CheckPayPwdRequest }>) =>
       ok(await checkPayPassword(db, req.consignorId, sessionOf(req), req.body.password)),
   )
 
   // The code goes to the signed-in account's own number, whatever number the query names.
-  app.get<{ Querystring: Partial<SmsCodeRequest> }>(
-    '/common/sendSetPayPasswdMobileCode',
-    { preValidation, schema: { querystring: textQuery(['mobile']) } },
-    async (req) => {
+  on(
+    accountAnswers.SetTransPasswordSendCode,
+    { schema: { querystring: textQuery(['mobile']) } },
+    async (req: FastifyRequest<{ Querystring: Partial<SmsCodeRequest> }>) => {
       const account = findById(db, req.consignorId) ?? refuse('账号不存在')
       const preCode = req.headers.pre_code
       const sent = sendSmsCode(db, settings, {
@@ -66,10 +68,9 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
     },
   )
 
-  app.post<{ Body: SetPayPwdRequest }>(
-    '/consignor/info/setPayPwd',
+  on(
+    accountAnswers.setPayPwd,
     {
-      preValidation,
       schema: {
         body: schemaOf<SetPayPwdRequest>()({
           type: 'object',
@@ -83,34 +84,32 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
         }),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: SetPayPwdRequest }>) => {
       await setPayPassword(db, req.consignorId, req.body)
       return ok(null)
     },
   )
 
   // The id travels in the path and once more in the query.
-  app.get<{ Params: { id: string } }>(
-    '/waybill/sign/:id',
-    { preValidation, schema: { querystring: textQuery(['id']) } },
-    moneyMoving(platform, 'waybill/sign', (req: FastifyRequest<{ Params: { id: string } }>) => {
+  on(
+    waybillAnswers.transSign,
+    { schema: { querystring: textQuery(['id']) } },
+    (req: FastifyRequest<{ Params: { id: string } }>) => {
       signWaybill(platform, req.consignorId, recordId(req.params.id))
       return ok(null)
-    }),
+    },
   )
 
-  app.get<{ Params: { id: string } }>(
-    '/waybill/pay/:id',
-    { preValidation, schema: { querystring: textQuery(['id']) } },
-    moneyMoving(platform, 'waybill/pay', (req: FastifyRequest<{ Params: { id: string } }>) =>
+  on(
+    waybillAnswers.pay,
+    { schema: { querystring: textQuery(['id']) } },
+    (req: FastifyRequest<{ Params: { id: string } }>) =>
       ok(payWaybill(platform, req.consignorId, sessionOf(req), recordId(req.params.id))),
-    ),
   )
 
-  app.post<{ Body: CommentRequest }>(
-    '/comment/save',
+  on(
+    waybillAnswers.addComment,
     {
-      preValidation,
       schema: {
         body: schemaOf<CommentRequest>()({
           type: 'object',
@@ -126,7 +125,7 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
         }),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: CommentRequest }>) => {
       saveComment(db, req.consignorId, req.body)
       return ok(null)
     },

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import * as accountAnswers from '@velmora/contract/answers/account'
+import * as shortMessageAnswers from '@velmora/contract/answers/short-message'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   ChangeMobileRequest,
   CodeLoginRequest,
@@ -18,8 +20,9 @@ import {
   updatePassword,
 } from '../domain/registration.js'
 import { md5 } from '../domain/secrets.js'
-import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { ok, textQuery, type Platform } from '../platform.js'
 import { deliverCode } from './common.js'
+import { operationRoutes } from './operation.js'
 import { schemaOf } from './schema.js'
 
 type Query<T> = { [K in keyof T]: string }
@@ -39,10 +42,10 @@ function body<const P extends Record<string, object>>(
 
 export function registrationRoutes(app: FastifyInstance, platform: Platform): void {
   const { db, settings } = platform
-  const preValidation = signedIn(platform)
+  const on = operationRoutes(app, platform)
 
-  app.get<{ Querystring: Query<CodeLoginRequest> }>(
-    '/login/byCode',
+  on(
+    accountAnswers.notPassLogin,
     {
       schema: {
         querystring: schemaOf<CodeLoginRequest>()(
@@ -50,11 +53,12 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
         ),
       },
     },
-    async (req) => ok(loginWithCode(db, settings, req.query)),
+    async (req: FastifyRequest<{ Querystring: Query<CodeLoginRequest> }>) =>
+      ok(loginWithCode(db, settings, req.query)),
   )
 
-  app.post<{ Body: RegisterRequest }>(
-    '/app/register',
+  on(
+    accountAnswers.register,
     {
       schema: {
         body: schemaOf<RegisterRequest>()(
@@ -71,14 +75,14 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
         ),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: RegisterRequest }>) => {
       await register(db, req.body)
       return ok(null)
     },
   )
 
-  app.post<{ Body: ForgetPasswordRequest }>(
-    '/account/forgetPassword',
+  on(
+    accountAnswers.forgetPassword,
     {
       schema: {
         body: schemaOf<ForgetPasswordRequest>()(
@@ -90,16 +94,15 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
         ),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: ForgetPasswordRequest }>) => {
       await forgetPassword(db, req.body)
       return ok(null)
     },
   )
 
-  app.post<{ Body: UpdatePasswordRequest }>(
-    '/account/updatePassword',
+  on(
+    accountAnswers.updatePassword,
     {
-      preValidation,
       schema: {
         body: schemaOf<UpdatePasswordRequest>()(
           body({ channel, newPassword: digest, oldPassword: digest }, [
@@ -109,34 +112,32 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
         ),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: UpdatePasswordRequest }>) => {
       await updatePassword(db, req.consignorId, req.body)
       return ok(null)
     },
   )
 
-  app.post<{ Body: SetPasswordRequest }>(
-    '/account/setPassword',
+  on(
+    accountAnswers.setPassword,
     {
-      preValidation,
       schema: {
         body: schemaOf<SetPasswordRequest>()(body({ channel, password: digest }, ['password'])),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: SetPasswordRequest }>) => {
       await setPassword(db, req.consignorId, req.body)
       return ok(null)
     },
   )
 
   // The session authorises this code: no pre-code step comes before it.
-  app.get<{ Querystring: SmsCodeRequest }>(
-    '/control/sendMessage/getChangeMobileVerCode',
+  on(
+    shortMessageAnswers.getChangeMobileMessage,
     {
-      preValidation,
       schema: { querystring: schemaOf<SmsCodeRequest>()(textQuery(['mobile'], ['mobile'])) },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Querystring: SmsCodeRequest }>) => {
       const sent = sendAccountCode(db, settings, {
         mobile: req.query.mobile,
         purpose: 'changeMobile',
@@ -147,17 +148,16 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
     },
   )
 
-  app.post<{ Body: ChangeMobileRequest }>(
-    '/control/user/changeMobile',
+  on(
+    accountAnswers.changeMobile,
     {
-      preValidation,
       schema: {
         body: schemaOf<ChangeMobileRequest>()(
           body({ mobile: text(20), code: text(10), password: text(64) }),
         ),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: ChangeMobileRequest }>) => {
       // The password arrives as typed: only its digest goes further, the text is dropped here.
       const { password, ...rest } = req.body
       await changeMobile(db, req.consignorId, { ...rest, passwordDigest: md5(password) })

@@ -1,10 +1,12 @@
+import * as userAnswers from '@velmora/contract/answers/user'
+import * as walletAnswers from '@velmora/contract/answers/wallet'
 import type {
   FrozenPageRequest,
   IdRequest,
   PeriodPageRequest,
   StatementPageRequest,
 } from '@velmora/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { recordId } from '../domain/cargo/index.js'
 import { refuse } from '../domain/refusal.js'
 import {
@@ -18,7 +20,8 @@ import {
   type PageArgs,
 } from '../domain/statements.js'
 import { balanceSummary } from '../domain/wallet.js'
-import { ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { ok, textQuery, type Platform } from '../platform.js'
+import { operationRoutes } from './operation.js'
 import { schemaOf } from './schema.js'
 
 const MAX_PAGE_SIZE = 100
@@ -56,22 +59,15 @@ interface PeriodBody {
 /** The wallet's balance, statements, frozen amounts and the platform's receiving account. */
 export function statementRoutes(app: FastifyInstance, platform: Platform): void {
   const { db, settings } = platform
-  const preHandler = signedIn(platform)
+  const on = operationRoutes(app, platform)
 
-  app.get('/bank/balances', { preHandler }, async (req) => ok(balanceSummary(db, req.consignorId)))
+  on(walletAnswers.getBalance, {}, async (req: FastifyRequest) =>
+    ok(balanceSummary(db, req.consignorId)),
+  )
 
-  app.get<{
-    Querystring: {
-      startDate: string
-      endDate: string
-      tradeType: string
-      pageIndex?: string
-      pageSize?: string
-    }
-  }>(
-    '/bank/consignerTransPage',
+  on(
+    walletAnswers.paymentDealFlow,
     {
-      preHandler,
       schema: {
         querystring: schemaOf<StatementPageRequest>()(
           textQuery(
@@ -81,7 +77,17 @@ export function statementRoutes(app: FastifyInstance, platform: Platform): void 
         ),
       },
     },
-    async (req) => {
+    async (
+      req: FastifyRequest<{
+        Querystring: {
+          startDate: string
+          endDate: string
+          tradeType: string
+          pageIndex?: string
+          pageSize?: string
+        }
+      }>,
+    ) => {
       const tradeType = Number(req.query.tradeType)
       if (!/^[1-6]$/.test(req.query.tradeType)) refuse('交易类型不正确')
       const args = { ...req.query, ...pageArgs(req.query) }
@@ -89,51 +95,53 @@ export function statementRoutes(app: FastifyInstance, platform: Platform): void 
     },
   )
 
-  app.post<{ Body: PeriodBody }>(
-    '/bank/consignerPayPage',
-    { preHandler, schema: { body: periodBody } },
-    async (req) => {
+  on(
+    walletAnswers.paymentDealFlow2,
+    { schema: { body: periodBody } },
+    async (req: FastifyRequest<{ Body: PeriodBody }>) => {
       const { pageIndex = 1, pageSize = 10 } = req.body
       return ok(platformPage(db, req.consignorId, { ...req.body, pageIndex, pageSize }))
     },
   )
 
-  app.post<{ Body: PeriodBody }>(
-    '/consignor/finance/getWithdrawalRecord',
-    { preHandler, schema: { body: periodBody } },
-    async (req) => {
+  on(
+    walletAnswers.paymentDealFlow3,
+    { schema: { body: periodBody } },
+    async (req: FastifyRequest<{ Body: PeriodBody }>) => {
       const { pageIndex = 1, pageSize = 10 } = req.body
       return ok(withdrawalPage(db, req.consignorId, { ...req.body, pageIndex, pageSize }))
     },
   )
 
-  app.get<{ Querystring: { id: string } }>(
-    '/bank/transDetail',
-    { preHandler, schema: { querystring: schemaOf<IdRequest>()(textQuery(['id'], ['id'])) } },
-    async (req) => ok(transactionDetail(db, req.consignorId, recordId(req.query.id))),
+  on(
+    walletAnswers.paymentDealFlowDetail,
+    { schema: { querystring: schemaOf<IdRequest>()(textQuery(['id'], ['id'])) } },
+    async (req: FastifyRequest<{ Querystring: { id: string } }>) =>
+      ok(transactionDetail(db, req.consignorId, recordId(req.query.id))),
   )
 
-  app.post<{ Body: { payTime: string; pageIndex?: number; pageSize?: number } }>(
-    '/consignor/finance/getFrozenPage',
+  on(
+    walletAnswers.frozenList,
     {
-      preHandler,
       schema: {
         body: schemaOf<FrozenPageRequest>()(
           body({ payTime: { type: 'string', maxLength: 10 } }, ['payTime']),
         ),
       },
     },
-    async (req) => {
+    async (
+      req: FastifyRequest<{ Body: { payTime: string; pageIndex?: number; pageSize?: number } }>,
+    ) => {
       const { payTime, pageIndex = 1, pageSize = 10 } = req.body
       return ok(frozenPage(db, req.consignorId, payTime, { pageIndex, pageSize }))
     },
   )
 
-  app.get('/bank/payAccount', { preHandler }, async (req) =>
+  on(userAnswers.getShipperBank, {}, async (req: FastifyRequest) =>
     ok(rechargeAccount(settings, req.consignorId)),
   )
 
-  app.get('/bank/monthSummary', { preHandler }, async (req) =>
+  on(walletAnswers.getMonthSummary, {}, async (req: FastifyRequest) =>
     ok(monthSummary(db, req.consignorId)),
   )
 }

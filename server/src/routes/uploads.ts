@@ -1,4 +1,7 @@
 import type { UploadFields } from '@velmora/contract'
+import * as userAnswers from '@velmora/contract/answers/user'
+import type { Answer } from '@velmora/contract/answers/schema'
+import type { Operation } from '@velmora/contract/operations/operation'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CODE, refuse } from '../domain/refusal.js'
 import { consignorOfAccessToken } from '../domain/tokens.js'
@@ -12,11 +15,11 @@ import {
   type UploadKind,
 } from '../domain/uploads.js'
 import { ok, type Platform } from '../platform.js'
+import { operationRoutes } from './operation.js'
 
-// Certification documents go to the first path, avatars to the second.
-const UPLOAD_PATHS: [string, UploadKind][] = [
-  ['/common/uploadFile', 'document'],
-  ['/logistics/api/common/uploadFile', 'avatar'],
+const UPLOADS: [Answer<Operation<UploadFields, string>>, UploadKind][] = [
+  [userAnswers.uploadDocument, 'document'],
+  [userAnswers.uploadAvatar, 'avatar'],
 ]
 const UPLOAD_TYPES = new Set<string>(['1', '2'] satisfies `${UploadFields['type']}`[])
 
@@ -48,9 +51,11 @@ async function readUpload(req: FastifyRequest) {
 }
 
 /** Image uploads (the `token` header holds the access token) and the stored images. */
-export function uploadRoutes(app: FastifyInstance, { db, settings, files }: Platform): void {
-  for (const [path, kind] of UPLOAD_PATHS) {
-    app.post(path, async (req, reply) => {
+export function uploadRoutes(app: FastifyInstance, platform: Platform): void {
+  const { db, settings, files } = platform
+  const on = operationRoutes(app, platform)
+  for (const [entry, kind] of UPLOADS) {
+    on(entry, { ownSession: true }, async (req: FastifyRequest, reply) => {
       const header = req.headers.token
       const consignorId = consignorOfAccessToken(
         db,

@@ -1,5 +1,6 @@
+import * as userAnswers from '@velmora/contract/answers/user'
 import type { CertificationRequest } from '@velmora/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   applyAuth,
   certificationOf,
@@ -8,7 +9,8 @@ import {
   signingCompanies,
   type CertificationInput,
 } from '../domain/certification.js'
-import { ok, signedIn, type Platform } from '../platform.js'
+import { ok, type Platform } from '../platform.js'
+import { operationRoutes } from './operation.js'
 import { schemaOf } from './schema.js'
 
 const TEXT_LIMIT = 200
@@ -30,27 +32,28 @@ const certificationBody = schemaOf<CertificationRequest>()({
 export function userRoutes(app: FastifyInstance, platform: Platform): void {
   const { db, settings } = platform
   // Before validation, so that a request without a session learns that first.
-  const preValidation = signedIn(platform)
+  const on = operationRoutes(app, platform)
 
-  app.get('/consignor/info/authInfo', { preValidation }, async (req) =>
+  on(userAnswers.getUserInfo, {}, async (req: FastifyRequest) =>
     ok(certificationOf(db, req.consignorId, platform.files)),
   )
 
-  app.post<{ Body: CertificationInput }>(
-    '/consignor/info/applyAuth',
-    { preValidation, schema: { body: certificationBody } },
-    async (req) => ok(applyAuth(db, settings, req.consignorId, req.body, req.sessionFamily)),
+  on(
+    userAnswers.applyAuth,
+    { schema: { body: certificationBody } },
+    async (req: FastifyRequest<{ Body: CertificationInput }>) =>
+      ok(applyAuth(db, settings, req.consignorId, req.body, req.sessionFamily)),
   )
 
-  app.post<{ Body: CertificationInput }>(
-    '/consignor/info/modifyAuth',
-    { preValidation, schema: { body: certificationBody } },
-    async (req) => {
+  on(
+    userAnswers.applyEdit,
+    { schema: { body: certificationBody } },
+    async (req: FastifyRequest<{ Body: CertificationInput }>) => {
       modifyAuth(db, settings, req.consignorId, req.body)
       return ok(null)
     },
   )
 
   // Registration lists the signing companies before there is a session.
-  app.get('/company/getAll', async () => ok(signingCompanies(db)))
+  on(userAnswers.getAllcompany, {}, async () => ok(signingCompanies(db)))
 }

@@ -1,3 +1,5 @@
+import * as dispatchAnswers from '@velmora/contract/answers/dispatch'
+import * as waybillAnswers from '@velmora/contract/answers/waybill'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   WAYBILL_STATE,
@@ -18,7 +20,8 @@ import {
   waybillPage,
   waybillTrack,
 } from '../domain/waybills/index.js'
-import { moneyMoving, ok, signedIn, textQuery, type Platform } from '../platform.js'
+import { ok, textQuery, type Platform } from '../platform.js'
+import { operationRoutes } from './operation.js'
 import { schemaOf } from './schema.js'
 
 const id = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 40 }] } as const
@@ -37,23 +40,15 @@ function stateFilter(value: number | string | undefined): WaybillState | null {
 /** Waybills of the shipper's cargo sources, their trips and dispatching a driver. */
 export function waybillRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform
-  const preHandler = signedIn(platform)
+  const on = operationRoutes(app, platform)
 
-  app.get('/waybill/deliverHome', { preHandler }, async (req) =>
+  on(waybillAnswers.deliverHome, {}, async (req: FastifyRequest) =>
     ok(awaitingSignFor(db, req.consignorId)),
   )
 
-  app.post<{
-    Body: {
-      pageIndex?: number
-      pageSize?: number
-      state?: number | string
-      deliverNum?: string | number
-    }
-  }>(
-    '/waybill/list',
+  on(
+    waybillAnswers.transOrder,
     {
-      preHandler,
       schema: {
         body: schemaOf<WaybillListRequest>()(
           object({
@@ -65,7 +60,16 @@ export function waybillRoutes(app: FastifyInstance, platform: Platform): void {
         ),
       },
     },
-    async (req) => {
+    async (
+      req: FastifyRequest<{
+        Body: {
+          pageIndex?: number
+          pageSize?: number
+          state?: number | string
+          deliverNum?: string | number
+        }
+      }>,
+    ) => {
       const { pageIndex = 1, pageSize = 10, state, deliverNum = '' } = req.body ?? {}
       return ok(
         waybillPage(db, req.consignorId, {
@@ -79,40 +83,38 @@ export function waybillRoutes(app: FastifyInstance, platform: Platform): void {
   )
 
   // The id travels in the path and, for the detail, once more in the query.
-  app.get<{ Params: { id: string } }>(
-    '/waybill/detail/:id',
-    { preHandler, schema: { querystring: textQuery(['id']) } },
-    async (req) =>
+  on(
+    waybillAnswers.orderDetails,
+    { schema: { querystring: textQuery(['id']) } },
+    async (req: FastifyRequest<{ Params: { id: string } }>) =>
       ok(waybillDetail(db, req.consignorId, recordId(req.params.id), platform.settings.alerts)),
   )
 
-  app.get<{ Params: { id: string } }>('/waybill/track/:id', { preHandler }, async (req) =>
+  on(waybillAnswers.waybillTrack, {}, async (req: FastifyRequest<{ Params: { id: string } }>) =>
     ok(waybillTrack(db, req.consignorId, recordId(req.params.id), platform.settings.alerts)),
   )
 
-  app.get<{ Params: { id: string } }>(
-    '/waybill/transportList/:id',
-    { preHandler, schema: { querystring: textQuery(['deliverId']) } },
-    async (req) => ok(sourceTrips(db, req.consignorId, recordId(req.params.id))),
+  on(
+    dispatchAnswers.trains,
+    { schema: { querystring: textQuery(['deliverId']) } },
+    async (req: FastifyRequest<{ Params: { deliverId: string } }>) =>
+      ok(sourceTrips(db, req.consignorId, recordId(req.params.deliverId))),
   )
 
-  app.post<{ Body: { phone?: string; account?: string; name?: string } }>(
-    '/driver/findDriver/',
+  on(
+    dispatchAnswers.getDriverInfo,
     {
-      preHandler,
       schema: {
         body: schemaOf<FindDriverRequest>()(object({ phone: text, account: text, name: text })),
       },
     },
-    async (req) => ok(searchDrivers(db, req.body ?? {})),
+    async (req: FastifyRequest<{ Body: { phone?: string; account?: string; name?: string } }>) =>
+      ok(searchDrivers(db, req.body ?? {})),
   )
 
-  app.post<{
-    Body: { deliverId: number | string; driverId: number | string; planNum: number | string }
-  }>(
-    '/waybill/assign',
+  on(
+    dispatchAnswers.dispatch,
     {
-      preHandler,
       schema: {
         body: schemaOf<AssignRequest>()(
           object({ deliverId: id, driverId: id, planNum: { anyOf: [{ type: 'number' }, text] } }, [
@@ -123,9 +125,9 @@ export function waybillRoutes(app: FastifyInstance, platform: Platform): void {
         ),
       },
     },
-    moneyMoving(platform, 'waybill/assign', (req: FastifyRequest<{ Body: AssignRequest }>) => {
+    (req: FastifyRequest<{ Body: AssignRequest }>) => {
       const w = assign(platform, req.consignorId, req.body)
       return ok({ id: w.id, num: w.num })
-    }),
+    },
   )
 }

@@ -1,10 +1,12 @@
-import { IDEMPOTENCY_HEADER, type WithdrawalRequest } from '@velmora/contract'
-import type { FastifyInstance } from 'fastify'
+import * as walletAnswers from '@velmora/contract/answers/wallet'
+import type { WithdrawalRequest } from '@velmora/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ownCard } from '../domain/banks.js'
 import { verifyPayPassword } from '../domain/payment/pay-password.js'
-import { requestDigest, runOnce } from '../domain/idempotency.js'
+import type { Db } from '../db/database.js'
 import { requestWithdrawal, withdrawalFen } from '../domain/withdrawals.js'
-import { ok, signedIn, type Platform } from '../platform.js'
+import { ok, type Platform } from '../platform.js'
+import { operationRoutes } from './operation.js'
 import { schemaOf } from './schema.js'
 
 const withdrawalBody = schemaOf<WithdrawalRequest>()({
@@ -19,31 +21,31 @@ const withdrawalBody = schemaOf<WithdrawalRequest>()({
   },
 })
 
+type Application = FastifyRequest<{ Body: WithdrawalRequest }>
+
+// What needs no password is refused first, so a typing slip costs no password attempt.
+const amountAndCard = (db: Db, req: Application) => ({
+  fen: withdrawalFen(req.body.tranAmt),
+  card: ownCard(db, req.consignorId, req.body.card_num),
+})
+
 export function withdrawalRoutes(app: FastifyInstance, platform: Platform): void {
   const { db } = platform
-  const preValidation = signedIn(platform)
+  const on = operationRoutes(app, platform)
 
-  app.post<{ Body: WithdrawalRequest }>(
-    '/consignor/info/applyWithdrawal',
-    { preValidation, schema: { body: withdrawalBody } },
-    async (req) => {
-      const { consignorId } = req
-      // What needs no password is refused first, so a typing slip costs no password attempt.
-      const fen = withdrawalFen(req.body.tranAmt)
-      const card = ownCard(db, consignorId, req.body.card_num)
-      await verifyPayPassword(db, consignorId, req.body.password)
+  on(
+    walletAnswers.withdrawals,
+    {
+      schema: { body: withdrawalBody },
       // The key is honoured after the password check, which runs outside any transaction.
-      const header = req.headers[IDEMPOTENCY_HEADER.toLowerCase()]
-      return runOnce(
-        db,
-        {
-          consignorId,
-          operation: 'consignor/info/applyWithdrawal',
-          key: typeof header === 'string' ? header : Array.isArray(header) ? header[0] : undefined,
-          digest: requestDigest(req),
-        },
-        () => ok({ id: requestWithdrawal(db, consignorId, fen, card) }),
-      )
+      checkFirst: async (req: Application) => {
+        amountAndCard(db, req)
+        await verifyPayPassword(db, req.consignorId, req.body.password)
+      },
+    },
+    (req: Application) => {
+      const { fen, card } = amountAndCard(db, req)
+      return ok({ id: requestWithdrawal(db, req.consignorId, fen, card) })
     },
   )
 }

@@ -1,29 +1,22 @@
-import { client } from '../server-client'
+import * as ops from '@velmora/contract/operations/address'
 import type {
   AddressFields,
   AddressInfoRequest,
   AddressModifyRequest,
   AddressRecord,
-  IdRequest,
-  Page,
   PageRequest,
 } from '@velmora/contract'
+import { client } from '../server-client'
 
 export type { AddressFields, AddressRecord }
 
-export const getShipperCustomList = (req: PageRequest) =>
-  client.post<Page<AddressRecord>>('address/getPageByConsignorId', req)
+export const getShipperCustomList = (req: PageRequest) => client.call(ops.getShipperCustomList, req)
 
-export const addCustom = (req: AddressFields) => client.post<unknown>('address/addAddress', req)
+export const addCustom = (req: AddressFields) => client.call(ops.addCustom, req)
 
-export const updateCustom = (req: AddressModifyRequest) =>
-  client.post<unknown>('address/modifyAddress', req)
+export const updateCustom = (req: AddressModifyRequest) => client.call(ops.updateCustom, req)
 
-export const delAddress = (id: AddressRecord['id']) =>
-  client.post<unknown>(`address/delAddress/${encodeURIComponent(String(id))}`, {
-    id,
-  } satisfies IdRequest)
+export const delAddress = (id: AddressRecord['id']) => client.call(ops.delAddress, { id })
 
 /** `data` is the reverse-geocoding result as JSON text. */
-export const getAddrInfo = (req: AddressInfoRequest) =>
-  client.get<string>('address/getAddrInfo', req)
+export const getAddrInfo = (req: AddressInfoRequest) => client.call(ops.getAddrInfo, req)

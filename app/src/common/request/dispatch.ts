@@ -1,16 +1,10 @@
-import type { AssignRequest, FindDriverRequest, FoundDriver, TripRecord } from '@velmora/contract'
+import * as ops from '@velmora/contract/operations/dispatch'
+import type { AssignRequest, FindDriverRequest } from '@velmora/contract'
 import { client } from '../server-client'
 
-export const trains = (deliverId: string | number) =>
-  client.get<TripRecord[]>(`waybill/transportList/${encodeURIComponent(String(deliverId))}`, {
-    deliverId,
-  })
+export const trains = (deliverId: string | number) => client.call(ops.trains, { deliverId })
 
-export const getDriverInfo = (req: FindDriverRequest) =>
-  client.post<FoundDriver[]>('driver/findDriver/', req)
+export const getDriverInfo = (req: FindDriverRequest) => client.call(ops.getDriverInfo, req)
 
-/** `key` stays the same for every retry of one assignment, so the platform makes one trip. */
-export const dispatch = (req: AssignRequest, key: string) =>
-  client.post<{ id: number | string; num: string }>('waybill/assign', req, {
-    headers: { 'Idempotency-Key': key },
-  })
+/** The client keeps one idempotency key while the same assignment is retried after no reply. */
+export const dispatch = (req: AssignRequest) => client.call(ops.dispatch, req)

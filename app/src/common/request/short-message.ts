@@ -1,16 +1,16 @@
+import * as ops from '@velmora/contract/operations/short-message'
 import type { SmsCodeRequest } from '@velmora/contract'
 import { client } from '../server-client'
 
-export const preGetMessage = () => client.get<string>('common/preGetMessage')
+export const preGetMessage = () => client.call(ops.preGetMessage)
 
-export const sendCode = (req: SmsCodeRequest) => client.get<null>('common/sendCode', req)
+export const sendCode = (req: SmsCodeRequest) => client.call(ops.sendCode, req)
 
-export const getRegisterMessage = (req: SmsCodeRequest) =>
-  client.get<null>('common/sendRegisterCode', req)
+export const getRegisterMessage = (req: SmsCodeRequest) => client.call(ops.getRegisterMessage, req)
 
 export const getForgetPasswordMessage = (req: SmsCodeRequest) =>
-  client.get<null>('common/sendForgetPasswordCode', req)
+  client.call(ops.getForgetPasswordMessage, req)
 
 /** Sent on the session alone: no pre-code step comes before it. */
 export const getChangeMobileMessage = (req: SmsCodeRequest) =>
-  client.get<null>('control/sendMessage/getChangeMobileVerCode', req)
+  client.call(ops.getChangeMobileMessage, req)

@@ -1,33 +1,20 @@
+import * as ops from '@velmora/contract/operations/waybill'
+import * as accountOps from '@velmora/contract/operations/account'
 import type {
-  BidOrderAnswer,
   CommentRequest,
-  PaidAmounts,
   BidOrderRecord,
-  CargoQuote,
   CargoQuoteRequest,
-  CargoSourceDetail,
   CargoSourceIdRequest,
   CargoSourceRecord,
-  GoodsCancelAnswer,
   GoodsCancelRequest,
   GoodsPageRequest,
-  GoodsType,
-  IdRequest,
-  ListedCargoSource,
-  OrderStatistics,
-  Page,
   PageRequest,
   TemplateAddRequest,
   TemplateDefaultRequest,
   TemplateModifyRequest,
   TemplateRecord,
-  WaybillDetailRecord,
   WaybillIdQuery,
   WaybillListRequest,
-  WaybillRecord,
-  WaybillSummary,
-  WaybillTrack,
-  ShareLinkRecord,
   ShareRequest,
 } from '@velmora/contract'
 import { client } from '../server-client'
@@ -65,42 +52,33 @@ export type {
   WaybillTrack,
 } from '@velmora/contract'
 
-export const deliverHome = () => client.get<WaybillSummary[]>('waybill/deliverHome')
+export const deliverHome = () => client.call(ops.deliverHome)
+
+/** What publishing these terms would freeze, against the available balance. */
+export const quoteGoodsSource = (req: CargoQuoteRequest) => client.call(ops.quoteGoodsSource, req)
 
 /** `data` on success: the amount frozen in the wallet for the source, in yuan. */
-/** What publishing these terms would freeze, against the available balance. */
-export const quoteGoodsSource = (req: CargoQuoteRequest) =>
-  client.post<CargoQuote>('goods/quote', req)
-
 export const releaseGoodsSource = (record: CargoSourceRecord) =>
-  client.post<number | string>('goods/addGoodsOrder', record, { movesMoney: true })
+  client.call(ops.releaseGoodsSource, record)
 
-export const getGoodsType = () => client.get<GoodsType[]>('goods/getGoodsType')
+export const getGoodsType = () => client.call(ops.getGoodsType)
 
 export const getRouteDetailed = (id: TemplateRecord['id']) =>
-  client.get<TemplateRecord>('consignor/template/detailed', { id } satisfies IdRequest)
+  client.call(ops.getRouteDetailed, { id })
 
 /** `data` is empty when the shipper has no default template. */
-export const getDefaultTemplate = () =>
-  client.get<TemplateRecord | null>('consignor/template/defaultTemplate')
+export const getDefaultTemplate = () => client.call(ops.getDefaultTemplate)
 
-export const templateList = (req: PageRequest) =>
-  client.post<Page<TemplateRecord>>('consignor/template/templatePage', req)
+export const templateList = (req: PageRequest) => client.call(ops.templateList, req)
 
-export const addTemplate = (record: TemplateAddRequest) =>
-  client.post<unknown>('consignor/template/add', record)
+export const addTemplate = (record: TemplateAddRequest) => client.call(ops.addTemplate, record)
 
-export const setModify = (record: TemplateModifyRequest) =>
-  client.post<unknown>('consignor/template/modify', record)
+export const setModify = (record: TemplateModifyRequest) => client.call(ops.setModify, record)
 
 // The platform takes the id in the path as "id=<id>" and once more in the body.
-export const deletedRoute = (id: TemplateRecord['id']) =>
-  client.post<unknown>(`consignor/template/deleted/id=${encodeURIComponent(String(id))}`, {
-    id,
-  } satisfies IdRequest)
+export const deletedRoute = (id: TemplateRecord['id']) => client.call(ops.deletedRoute, { id })
 
-export const setTemplate = (req: TemplateDefaultRequest) =>
-  client.post<unknown>('consignor/template/setTemplate', req)
+export const setTemplate = (req: TemplateDefaultRequest) => client.call(ops.setTemplate, req)
 
 /** The tabs of my cargo sources, by the state each lists; empty text lists every state. */
 // Codes rather than the named table: the home tab's start asks for the first tab, and the
@@ -112,55 +90,38 @@ export const MY_GOODS_STATES = [
   103,
 ] as const satisfies readonly GoodsPageRequest['state'][]
 
-export const getMyGoodsPage = (req: GoodsPageRequest) =>
-  client.post<Page<ListedCargoSource>>('goods/getPage', req)
+export const getMyGoodsPage = (req: GoodsPageRequest) => client.call(ops.getMyGoodsPage, req)
 
-export const goodsCancel = (req: GoodsCancelRequest) =>
-  client.post<GoodsCancelAnswer>('goods/stopGoodsOder', req)
+export const goodsCancel = (req: GoodsCancelRequest) => client.call(ops.goodsCancel, req)
 
 export const getOrderStatistics = (req: CargoSourceIdRequest) =>
-  client.get<OrderStatistics>('goods/orderStatistics', req)
+  client.call(ops.getOrderStatistics, req)
 
 export const getGoodsSourceById = (req: CargoSourceIdRequest) =>
-  client.get<CargoSourceDetail>('goods/getDetailById', req)
+  client.call(ops.getGoodsSourceById, req)
 
-export const getEchoOrder = (req: CargoSourceIdRequest) =>
-  client.get<Partial<BidOrderRecord>>('control/good/bidOrderForm', req)
+export const getEchoOrder = (req: CargoSourceIdRequest) => client.call(ops.getEchoOrder, req)
 
-export const modifyBidOrder = (req: BidOrderRecord) =>
-  client.post<BidOrderAnswer>(
-    `control/good/modifyBidOrder/${encodeURIComponent(String(req.id))}`,
-    req,
-    { movesMoney: true },
-  )
+export const modifyBidOrder = (req: BidOrderRecord) => client.call(ops.modifyBidOrder, req)
 
-export const transOrder = (req: WaybillListRequest) =>
-  client.post<Page<WaybillRecord>>('waybill/list', req)
+export const transOrder = (req: WaybillListRequest) => client.call(ops.transOrder, req)
 
-export const orderDetails = (id: string | number) =>
-  client.get<WaybillDetailRecord>(`waybill/detail/${encodeURIComponent(String(id))}`, { id })
+export const orderDetails = (id: string | number) => client.call(ops.orderDetails, { id })
 
 /** The truck's reported positions: an operation of this platform beyond the original set. */
-export const waybillTrack = (id: string | number) =>
-  client.get<WaybillTrack>(`waybill/track/${encodeURIComponent(String(id))}`)
+export const waybillTrack = (id: string | number) => client.call(ops.waybillTrack, { id })
 
-// Both move money: each carries an idempotency key, kept for a retry after no answer.
-export const transSign = (id: WaybillIdQuery['id']) =>
-  client.get<null>(`waybill/sign/${encodeURIComponent(String(id))}`, { id }, { movesMoney: true })
+// Both move money: the client keeps each one's key for a retry after no answer.
+export const transSign = (id: WaybillIdQuery['id']) => client.call(ops.transSign, { id })
 
 /** `data` true when no transaction password is set. */
-export const isHavePaypassWord = () => client.post<boolean>('consignor/info/payPwdExist')
+export const isHavePaypassWord = () => client.call(accountOps.isHavePaypassWord)
 
 /** Charges the waybill's freight and management fee. */
-export const pay = (id: WaybillIdQuery['id']) =>
-  client.get<PaidAmounts>(
-    `waybill/pay/${encodeURIComponent(String(id))}`,
-    { id },
-    { movesMoney: true },
-  )
+export const pay = (id: WaybillIdQuery['id']) => client.call(ops.pay, { id })
 
-export const addComment = (req: CommentRequest) => client.post<unknown>('comment/save', req)
+export const addComment = (req: CommentRequest) => client.call(ops.addComment, req)
 
 /** Ours: a read-only link for the consignee, and stopping every link of the waybill. */
-export const shareWaybill = (req: ShareRequest) => client.post<ShareLinkRecord>('share/create', req)
-export const stopSharingWaybill = (req: ShareRequest) => client.post<null>('share/revoke', req)
+export const shareWaybill = (req: ShareRequest) => client.call(ops.shareWaybill, req)
+export const stopSharingWaybill = (req: ShareRequest) => client.call(ops.stopSharingWaybill, req)
