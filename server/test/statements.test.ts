@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { localDateTime } from '../src/domain/messages.js'
+import { localDateTime } from '../src/domain/clock.js'
 import { applyWithdrawal, decideWithdrawal } from '../src/domain/withdrawals.js'
 import {
   assertLedgerConsistent,

@@ -6,7 +6,7 @@ import {
   type StoredFeedback,
 } from '@velmora/contract'
 import type { Db } from '../db/database.js'
-import { localDateTime } from './messages.js'
+import { localDateTime } from './clock.js'
 import { now, refuse } from './refusal.js'
 
 const DRIVER = 1

@@ -11,9 +11,9 @@ import {
 } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
-import { parseLocalDateTime, quantity } from './cargo/index.js'
-import { localDateTime } from './messages.js'
-import { refuse } from './refusal.js'
+import { quantity } from './cargo/index.js'
+import { localDateTime, monthBounds, parseLocalDateTime, wallClockOf } from './clock.js'
+import { now, refuse } from './refusal.js'
 import { formatYuan, TRADE_TYPE, virtualAccount, type Fen } from './wallet.js'
 
 const UNIT_NAME: Record<number, string> = { 1: '吨', 2: '车' }
@@ -258,12 +258,6 @@ export function withdrawalPage(
   )
 }
 
-/** Seconds of the first moment of a month and of the month after it, in local time. */
-function monthBounds(year: number, month: number): [number, number] {
-  const from = new Date(year, month - 1, 1).getTime() / 1000
-  const to = new Date(year, month, 1).getTime() / 1000
-  return [from, to]
-}
 
 interface FrozenRow {
   id: number
@@ -334,7 +328,7 @@ export function frozenPage(
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Freight paid, management fees and money in, for the six months up to the current one. */
-export function monthSummary(db: Db, consignorId: number, at = new Date()): MonthSummary[] {
+export function monthSummary(db: Db, consignorId: number, at = now()): MonthSummary[] {
   const sum = db.prepare(
     `SELECT COALESCE(SUM(CASE WHEN trade_type = 2 THEN amount_fen END), 0) AS freight,
             COALESCE(SUM(CASE WHEN trade_type = 4 THEN amount_fen END), 0) AS fee,
@@ -342,12 +336,15 @@ export function monthSummary(db: Db, consignorId: number, at = new Date()): Mont
        FROM ledger
       WHERE consignor_id = ? AND pay_status = '02' AND created_at >= ? AND created_at < ?`,
   )
+  const today = wallClockOf(at)
   return Array.from({ length: 6 }, (_, i) => {
-    const d = new Date(at.getFullYear(), at.getMonth() - 5 + i, 1)
-    const [from, to] = monthBounds(d.getFullYear(), d.getMonth() + 1)
+    // Month numbers past either end of a year roll into the next or the one before.
+    const index = today.year * 12 + today.month - 1 - 5 + i
+    const [year, month] = [Math.floor(index / 12), (index % 12) + 1]
+    const [from, to] = monthBounds(year, month)
     const row = sum.get(consignorId, from, to) as { freight: Fen; fee: Fen; recharge: Fen }
     return {
-      month: `${d.getFullYear()}-${pad(d.getMonth() + 1)}`,
+      month: `${year}-${pad(month)}`,
       freight: formatYuan(row.freight),
       fee: formatYuan(row.fee),
       recharge: formatYuan(row.recharge),

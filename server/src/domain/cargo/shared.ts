@@ -47,21 +47,7 @@ export const quantity = (milli: number): number => milli / 1000
 export const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 export const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
-/** Seconds since the epoch of a local date-time text; null for malformed or impossible ones. */
-export function parseLocalDateTime(value: string): number | null {
-  const m = DATE_TIME.exec(value) ?? DATE.exec(value)
-  if (!m) return null
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map(Number)
-  const date = new Date(y!, mo! - 1, d!, h, mi, s)
-  const same =
-    date.getFullYear() === y &&
-    date.getMonth() === mo! - 1 &&
-    date.getDate() === d &&
-    date.getHours() === h &&
-    date.getMinutes() === mi &&
-    date.getSeconds() === s
-  return same ? Math.floor(date.getTime() / 1000) : null
-}
+export { parseLocalDateTime } from '../clock.js'
 
 export function bounded(value: string, limit: number, msg: string): string {
   if (value.length > limit) refuse(msg)
