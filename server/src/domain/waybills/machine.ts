@@ -303,6 +303,7 @@ export function applyStep(
         break
       }
       case 'sign':
+        set.signed_at = at
         squareOnSigning(ctx, s, w)
         break
       case 'pay': {
