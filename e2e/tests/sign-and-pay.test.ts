@@ -110,6 +110,22 @@ test('a delivered waybill is signed for, a transaction password set, the freight
   await evaluate.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '评论成功')).toBeVisible()
   await expect(evaluate).toHaveCount(0, { timeout: 6000 })
+
+  // 运费支付 lists what the payment took: the freight and its management fee.
+  await page.goto('/#/pages/balance/balance-list')
+  const statements = page.locator('[data-route="pages/balance/balance-list"]')
+  await statements.getByRole('tab', { name: '运费支付' }).click()
+  const paid = statements.locator('.statements__row')
+  await expect(paid).toHaveCount(2)
+  await expect(paid.locator('.ledger-card__amount')).toHaveText(['-97.80元', '-3260.00元'])
+  await expect(paid.first()).toContainText('管理费')
+  if (process.env.SHOTS_DIR) {
+    await page.screenshot({ path: `${process.env.SHOTS_DIR}/statements-fee-row.png` })
+  }
+  await paid.first().click()
+  await expect(page.locator('[data-route="pages/balance/balance-detail"]')).toContainText(
+    '平台管理费',
+  )
 })
 
 test('five wrong transaction passwords lock the payment', async ({ page, request }) => {

@@ -101,7 +101,7 @@ describe('password login', () => {
     const p = await build()
     expect(await p.get('/api/login?userName=13800138000')).toMatchObject({
       code: 400,
-      msg: '参数不正确：password',
+      msg: '请填写密码',
     })
   })
 })

@@ -15,7 +15,6 @@ export const PLATFORM_OPERATION: MessageType = 12
 export const WELCOME_TEXT =
   '欢迎加入网络货运平台！发布货源、跟踪运单、签收结算都可以在这里完成，审核结果和运单进展也会第一时间通知您。'
 
-
 interface MessageRow {
   id: number
   msg_type: number

@@ -116,7 +116,6 @@ export function ledgerRows(db: Db, consignorId: number): LedgerRow[] {
     .all(consignorId) as LedgerRow[]
 }
 
-
 /** A serial of the platform's own for a movement the bank gave none: its date and row id. */
 function platformSerial(id: number, at: number): string {
   return `VM${dateDigits(at)}${String(id).padStart(10, '0')}`

@@ -1,4 +1,4 @@
-import { MAX_FREIGHT_YUAN } from '@velmora/contract'
+import { CARGO_LIMITS, MAX_FREIGHT_YUAN, textLength } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { Scalar } from '../input.js'
 import { refuse } from '../refusal.js'
@@ -6,18 +6,7 @@ import { parseYuan, type Fen } from '../wallet.js'
 
 export { ENDED as WAYBILL_ENDED } from '../state-lists.js'
 
-export const LIMITS = {
-  goodsName: 50,
-  addressName: 50,
-  contacts: 20,
-  mobile: 20,
-  address: 200,
-  region: 100,
-  regionId: 12,
-  transRequire: 500,
-  templateName: 30,
-  terminationReason: 200,
-}
+export const LIMITS = CARGO_LIMITS
 
 /** Upper bounds that keep freight × quantity within the wallet's largest amount. */
 export const MAX_FREIGHT_FEN: Fen = MAX_FREIGHT_YUAN * 100
@@ -50,7 +39,7 @@ export const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 export { parseLocalDateTime } from '../clock.js'
 
 export function bounded(value: string, limit: number, msg: string): string {
-  if (value.length > limit) refuse(msg)
+  if (textLength(value) > limit) refuse(msg)
   return value
 }
 
