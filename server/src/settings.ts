@@ -83,7 +83,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 2 * 60 * 60),
     refreshTokenTtl: int(env.REFRESH_TOKEN_TTL, 30 * 24 * 60 * 60),
     smsCodeTtl: int(env.SMS_CODE_TTL, 5 * 60),
-    smsResendInterval: int(env.SMS_RESEND_INTERVAL, 60),
+    // No longer than the code pages' 59-second countdown, so their resend link is never refused.
+    smsResendInterval: int(env.SMS_RESEND_INTERVAL, 59),
     preCodeTtl: int(env.PRE_CODE_TTL, 5 * 60),
     sim: flag(env.SIM),
     simToken: env.SIM_TOKEN || null,
