@@ -1,3 +1,4 @@
+import { showToast } from 'vant'
 import { IDEMPOTENCY_HEADER } from '@velmora/contract'
 import { BASE_URL } from '@/config'
 import { isOpen, open } from '@/platform/navigation'
@@ -10,6 +11,8 @@ export type { Envelope }
 
 /** false: the session could not be renewed and a login page was already open. */
 export type ApiResult<T> = Envelope<T> | false
+
+export const SESSION_ENDED_TEXT = '登录已过期，请重新登录'
 
 /** The refresh request or its replay got no reply: the operation ends without a result. */
 export class NoReplyError extends Error {
@@ -74,7 +77,9 @@ async function refreshFlow<T>(req: HttpRequest, sentWith: string): Promise<ApiRe
   session.logout()
   if (isOpen(LOGIN_PAGE)) return false
   open(`/${LOGIN_PAGE}`)
-  return { code: 403 }
+  // Said once: the other refused reads of the burst find the login page open and answer false.
+  showToast(SESSION_ENDED_TEXT)
+  return { code: 403, msg: SESSION_ENDED_TEXT }
 }
 
 /** What an operation adds to its request; kept for the replay after a refresh. */
