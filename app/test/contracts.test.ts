@@ -66,11 +66,13 @@ async function contracts(all: ContractRecord[], opts: { fail?: boolean } = {}) {
 }
 
 describe('contract list', () => {
-  it('shows 数据为空 when the shipper has no contracts or the list is refused', async () => {
-    for (const c of [await contracts([]), await contracts([contract(1)], { fail: true })]) {
-      expect(c.page().text()).toContain('数据为空')
-      expect(c.page().findAll('.contract')).toHaveLength(0)
-    }
+  it('shows 数据为空 when the shipper has no contracts, a failure with 重新加载 when refused', async () => {
+    const none = await contracts([])
+    expect(none.page().text()).toContain('数据为空')
+    const refused = await contracts([contract(1)], { fail: true })
+    expect(refused.page().text()).not.toContain('数据为空')
+    expect(refused.page().text()).toContain('重新加载')
+    expect(refused.page().findAll('.contract')).toHaveLength(0)
   })
 
   it('shows each row with its signing state; only an awaiting one can be signed', async () => {
