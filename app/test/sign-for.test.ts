@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { WaybillDetailRecord, WaybillState } from '@velmora/contract'
 import { mountApp, mswServer, settle, stubPage, toasts } from './host'
-import { top } from '@/platform/navigation'
+import { back, routes, top } from '@/platform/navigation'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
@@ -59,6 +59,8 @@ interface Script {
   exists?: Answer[]
   check?: Answer[]
   pay?: Answer[]
+  /** Signature and payment answers wait for this. */
+  gate?: Promise<void>
 }
 
 async function signFor(r: Partial<WaybillDetailRecord>, script: Script = {}) {
@@ -78,8 +80,9 @@ async function signFor(r: Partial<WaybillDetailRecord>, script: Script = {}) {
         sent.push(`detail ${params.id}`)
         return HttpResponse.json({ code: 200, data: r })
       }),
-      http.get('*/api/waybill/sign/:id', ({ params }) => {
+      http.get('*/api/waybill/sign/:id', async ({ params }) => {
         sent.push(`sign ${params.id}`)
+        await script.gate
         return reply(next(script.sign, { code: 200 }))
       }),
       http.post('*/api/consignor/info/payPwdExist', () => {
@@ -90,9 +93,10 @@ async function signFor(r: Partial<WaybillDetailRecord>, script: Script = {}) {
         sent.push(`check ${((await request.json()) as { password: string }).password}`)
         return reply(next(script.check, { code: 200, data: { expiresIn: 300 } }))
       }),
-      http.get('*/api/waybill/pay/:id', ({ params, request }) => {
+      http.get('*/api/waybill/pay/:id', async ({ params, request }) => {
         sent.push(`pay ${params.id}`)
         payKeys.push(request.headers.get('Idempotency-Key'))
+        await script.gate
         return reply(next(script.pay, { code: 200 }))
       }),
     ],
@@ -217,6 +221,33 @@ describe('signing', () => {
     await settle()
     expect(top()?.route).toBe('pages/goods/shiping-list')
   })
+
+  it.each([
+    ['a signature', '确认签收', '签收成功!'],
+    ['a payment', '支付', '支付成功，平台将扣款运费3260元，管理费97.8元'],
+  ])(
+    'shows %s busy, and its late answer moves nothing once the shipper has gone back',
+    async (_case, action, said) => {
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      const payable: Partial<WaybillDetailRecord> =
+        action === '支付' ? { state: 5, shipperSettleState: 1 } : {}
+      const s = await signFor(record(payable), { gate })
+      await s.tap(action)
+      if (action === '支付') await s.type('123456')
+      else await s.confirm()
+      expect(s.page().find('.submit-bar .van-button--loading').exists()).toBe(true)
+      back()
+      await settle()
+      expect(top()?.route).toBe('pages/goods/shiping-list')
+      release()
+      await settle()
+      expect(toasts()).toEqual([said])
+      closeToast()
+      await settle()
+      expect(routes()).toEqual(['pages/home/index', 'pages/goods/shiping-list'])
+    },
+  )
 
   it('lets a refused signature be tried again', async () => {
     const s = await signFor(record(), { sign: [{ code: 500, msg: '运单状态已变化' }] })

@@ -60,8 +60,9 @@ function pageOf<T>(res: ApiResult<Page<T>> | undefined): Page<T> | null {
   return { ...data, records: recordsOf<T>(data?.records) }
 }
 
+// A reply's msg is shown only when it is text: a malformed one says no more than no reply.
 const failureOf = (res: ApiResult<unknown> | undefined): string =>
-  (res && res.msg) || NETWORK_FAILURE_TEXT
+  res && typeof res.msg === 'string' && res.msg ? res.msg : NETWORK_FAILURE_TEXT
 
 /** One paged list: a page's tab keeps one of these per tab. */
 export function usePagedList<T, F extends object = object>(

@@ -13,7 +13,7 @@ import { requestKey } from '@/common/utils/request-key'
 import { yuanToFen } from '@/common/utils/money'
 import { useBankCards } from '@/composables/use-bank-cards'
 import { payPasswordPresence } from '@/composables/use-pay-password'
-import { open } from '@/platform/navigation'
+import { open, usePage, whileOnTop } from '@/platform/navigation'
 
 /** At most two decimals: "1e2", "0.001", signs and spaces are not amounts. */
 const AMOUNT = /^\d+(?:\.\d{1,2})?$/
@@ -38,7 +38,8 @@ export function useWithdrawal() {
   const modalText = ref('')
   const modalShown = ref(false)
   const keypadShown = ref(false)
-  let submitting = false
+  const submitting = ref(false)
+  const page = usePage()
   // Off once a chosen card has gone from the list: the shipper then picks one again.
   let chooseFirst = true
   // Kept until the platform answers, so a retry of the same application after no reply is
@@ -71,7 +72,7 @@ export function useWithdrawal() {
   }
 
   async function confirm() {
-    if (submitting) return
+    if (submitting.value) return
     const presence = await payPasswordPresence()
     if (presence === 'missing') {
       modalText.value = PAY_PWD_MISSING_TEXT
@@ -93,8 +94,8 @@ export function useWithdrawal() {
 
   async function passwordEntered(digits: string) {
     const card = chosen.value
-    if (submitting || !card) return
-    submitting = true
+    if (submitting.value || !card) return
+    submitting.value = true
     const tranAmt = amount.value
     if (!pending || pending.tranAmt !== tranAmt || pending.cardNo !== card.cardNo) {
       pending = { key: requestKey(), tranAmt, cardNo: card.cardNo }
@@ -103,17 +104,16 @@ export function useWithdrawal() {
       { tranAmt, card_num: card.cardNo, password: tools.md5(digits) },
       pending.key,
     ).catch(() => undefined)
-    submitting = false
+    submitting.value = false
     if (res && res.code !== 201) pending = null
     if (res && res.code === 200) {
       await loadBalance()
-      open(
-        `/pages/balance/withdrawal-application?${new URLSearchParams({
-          tranAmt,
-          card_num: card.cardNo,
-          bank_code: card.bankCode,
-        })}`,
-      )
+      const confirmation = `/pages/balance/withdrawal-application?${new URLSearchParams({
+        tranAmt,
+        card_num: card.cardNo,
+        bank_code: card.bankCode,
+      })}`
+      whileOnTop(page, () => open(confirmation))()
       return
     }
     if (res !== false) toastReply(res)
@@ -128,6 +128,8 @@ export function useWithdrawal() {
     modalText,
     modalShown,
     keypadShown,
+    /** The application is under way. */
+    submitting,
     show,
     choose,
     confirm,

@@ -17,7 +17,7 @@ import {
 import type { ApiResult } from '@/common/server-client'
 import { NETWORK_FAILURE_TEXT } from '@/common/utils/feedback'
 import { isWholeNumber } from '@/common/utils/rules'
-import { back, top, usePage } from '@/platform/navigation'
+import { back, usePage, whileOnTop } from '@/platform/navigation'
 import { toText as text } from '@/common/utils/display'
 
 /** The publish page, or the template form, which has a route name and no times. */
@@ -359,6 +359,8 @@ function afterToast(message: string, then: () => void) {
 export function useCargoSubmit() {
   const page = usePage()
   const underWay = ref(false)
+  /** The request itself is under way: the submit button shows it. */
+  const sending = ref(false)
 
   async function submit<T>(steps: SubmitSteps<T>) {
     const refused = steps.precheck()
@@ -373,16 +375,17 @@ export function useCargoSubmit() {
       return
     }
     let res: ApiResult<T> | undefined
+    sending.value = true
     try {
       res = await steps.send()
     } catch {
       res = undefined
+    } finally {
+      sending.value = false
     }
     if (res && res.code === 200) {
       // The shipper may have left the page while the toast was up.
-      afterToast(steps.success(res.data), () => {
-        if (top() === page) back()
-      })
+      afterToast(steps.success(res.data), whileOnTop(page, back))
     } else if (res && res.code !== 201) {
       afterToast(res.msg || NETWORK_FAILURE_TEXT, () => {
         underWay.value = false
@@ -393,5 +396,5 @@ export function useCargoSubmit() {
     }
   }
 
-  return { underWay, submit }
+  return { underWay, sending, submit }
 }

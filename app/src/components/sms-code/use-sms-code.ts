@@ -95,7 +95,8 @@ export function useSmsCode(options: SmsCodeOptions) {
       const res = await options.send({ mobile: options.mobile() })
       if (!res || res.code !== 200) {
         if (options.toastRefusal) toastReply(res)
-        refusal.value = (res && res.msg) || NETWORK_FAILURE_TEXT
+        refusal.value =
+          res && typeof res.msg === 'string' && res.msg ? res.msg : NETWORK_FAILURE_TEXT
         return false
       }
       refusal.value = ''

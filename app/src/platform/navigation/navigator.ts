@@ -221,6 +221,16 @@ export function top(): PageInstance | undefined {
   return state.stack[state.stack.length - 1]
 }
 
+/**
+ * `step` run only while `page` is still the top page: a page's "then go back" or "then open"
+ * after a late answer must not move a stack the shipper has moved on from.
+ */
+export function whileOnTop(page: PageInstance | undefined, step: () => void): () => void {
+  return () => {
+    if (page && top() === page) step()
+  }
+}
+
 /** A back request from the hardware button, the browser or a gesture. */
 export function requestBack(): boolean {
   const page = top()
