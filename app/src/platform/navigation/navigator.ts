@@ -163,6 +163,11 @@ export function open(url: string, options: OpenOptions = {}): EventChannel {
   return channel
 }
 
+/** The app came back to the foreground: its top page is shown again, and reloads what it shows. */
+export function showTop(): void {
+  show(top())
+}
+
 export function back(delta = 1): void {
   const count = Math.min(Math.max(1, delta), state.stack.length - 1)
   if (count <= 0) return
