@@ -264,7 +264,7 @@ export function applyStep(
         }
         Object.assign(set, {
           load_milli: weight,
-          load_img: weighbridgePhotos(ctx.db, ctx.settings.uploadDir, 'load', 2),
+          load_img: weighbridgePhotos(ctx.db, ctx.settings, 'load', 2),
           load_address: place(s.shipper_region, s.shipper_address),
           loaded_at: at,
         })
@@ -289,7 +289,7 @@ export function applyStep(
           set,
           {
             unload_milli: weight,
-            unload_img: weighbridgePhotos(ctx.db, ctx.settings.uploadDir, 'unload', 1),
+            unload_img: weighbridgePhotos(ctx.db, ctx.settings, 'unload', 1),
             unload_address: place(s.receiver_region, s.receiver_address),
             unloaded_at: at,
           },
