@@ -166,31 +166,32 @@ test('a signature answered after the shipper went back shows its toast and moves
 }) => {
   const shipper = await newShipper(request, 1)
   await sim(request, 'wallet/recharge', { mobile: shipper.mobile, amount: '10000' })
-  await deliveredWaybill(request, shipper)
+  const id = await deliveredWaybill(request, shipper)
   await page.goto('/')
   await signIn(page, shipper)
   // A slow network: the signature's answer takes three seconds.
-  let answered = false
   await page.route('**/api/waybill/sign/**', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 3000))
     await route.continue()
-    answered = true
   })
-  await homePage(page).getByRole('button', { name: '签收', exact: true }).click()
+  await homePage(page).getByRole('button', { name: '我的货源' }).click()
+  const myGoods = page.locator('[data-route="pages/goods/my-goods"]')
+  await expect(myGoods.locator('.order').first()).toBeVisible()
+  await page.goto(`/#/pages/goods/sign-for?id=${id}`)
   await expect(signFor(page).getByText('待签收')).toBeVisible()
   await signFor(page).getByRole('button', { name: '确认签收' }).click()
   await signFor(page).getByRole('button', { name: '确认', exact: true }).click()
-  const busy = signFor(page).locator('.submit-bar .van-button--loading')
-  await expect(busy).toBeVisible()
+  await expect(signFor(page).locator('.submit-bar .van-button--loading')).toBeVisible()
   if (process.env.SHOTS_DIR) {
+    // The dialog's and the page's transitions over first.
+    await page.waitForFunction(() => document.getAnimations().length === 0)
     await page.screenshot({ path: `${process.env.SHOTS_DIR}/busy-submit-button.png` })
   }
   await signFor(page).getByRole('button', { name: '返回' }).click()
   await expect(signFor(page)).toHaveCount(0)
   await expect(toast(page, '签收成功!')).toBeVisible({ timeout: 10_000 })
-  expect(answered).toBe(true)
-  await expect(toast(page, '签收成功!')).toHaveCount(0, { timeout: 6000 })
-  // Still the home tab the shipper went back to, and the waybill is signed.
-  await expect(homePage(page)).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  await expect(toast(page, '签收成功!')).toBeHidden({ timeout: 6000 })
+  // Still on 我的货源, where the shipper went back to.
+  await expect(myGoods).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/goods\/my-goods/)
 })
