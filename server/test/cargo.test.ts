@@ -163,6 +163,8 @@ describe('publishing a cargo source', () => {
     ['per ton without settlement type', cargo({ settType: '' })],
     ['per vehicle with the number 0 as loss', perVehicle()],
     ['a goods type code sent as a number', cargo({ goodsTypeId: 100 })],
+    // Counted in characters as the form's counter counts them: an emoji is one.
+    ['with 500 emoji as requirements', cargo({ transRequire: '🚚'.repeat(500) })],
   ])('accepts a record %s', async (_case, record) => {
     expect((await s.post('goods/addGoodsOrder', record)).code).toBe(200)
     const detail = (await s.get(`goods/getDetailById?id=${p.lastSourceId()}`)).data
