@@ -61,6 +61,7 @@ interface Script {
   pay?: Answer[]
   /** Signature and payment answers wait for this. */
   gate?: Promise<void>
+  detail?: Answer
 }
 
 async function signFor(r: Partial<WaybillDetailRecord>, script: Script = {}) {
@@ -78,7 +79,7 @@ async function signFor(r: Partial<WaybillDetailRecord>, script: Script = {}) {
     handlers: [
       http.get('*/api/waybill/detail/:id', ({ params }) => {
         sent.push(`detail ${params.id}`)
-        return HttpResponse.json({ code: 200, data: r })
+        return reply(script.detail ?? { code: 200, data: r })
       }),
       http.get('*/api/waybill/sign/:id', async ({ params }) => {
         sent.push(`sign ${params.id}`)
@@ -248,6 +249,14 @@ describe('signing', () => {
       expect(routes()).toEqual(['pages/home/index', 'pages/goods/shiping-list'])
     },
   )
+
+  it('says so when 运输详情 is tapped on a waybill that failed to load', async () => {
+    const s = await signFor(record(), { detail: 'no reply' })
+    await s.page().find('.detail-card--link').trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['运单信息加载失败，请稍后重试'])
+    expect(top()?.route).toBe('pages/goods/sign-for')
+  })
 
   it('lets a refused signature be tried again', async () => {
     const s = await signFor(record(), { sign: [{ code: 500, msg: '运单状态已变化' }] })
