@@ -172,12 +172,19 @@ describe('the publish form', () => {
     await vi.waitFor(() => expect(top()?.route).toBe('pages/goods/my-goods'), { timeout: 4000 })
   })
 
-  it('completes a day picked without a time with the time of day, and copies it to the validity', async () => {
+  it('completes a day picked without a time with a time of day a little ahead, and copies it to the validity', async () => {
     const d = await openRelease()
     vi.setSystemTime(new Date(2024, 4, 15, 10, 20, 30))
     await d.pick('预计装货时间', 17)
-    expect(d.value('预计装货时间')).toBe('2024-05-17 10:20:30')
-    expect(d.value('订单有效期')).toBe('2024-05-17 10:20:30')
+    expect(d.value('预计装货时间')).toBe('2024-05-17 10:30:30')
+    expect(d.value('订单有效期')).toBe('2024-05-17 10:30:30')
+  })
+
+  it('a loading time of today picked without a time is not already past at 发布', async () => {
+    const d = await openRelease()
+    vi.setSystemTime(new Date(2024, 4, 16, 23, 55, 0))
+    await d.pick('预计装货时间', 16)
+    expect(d.value('预计装货时间')).toBe('2024-05-17 00:05:00')
   })
 
   it('shows the validity help and hides the validity row while the hall switch is off', async () => {
