@@ -18,6 +18,23 @@ import { open, usePage, whileOnTop } from '@/platform/navigation'
 /** At most two decimals: "1e2", "0.001", signs and spaces are not amounts. */
 const AMOUNT = /^\d+(?:\.\d{1,2})?$/
 
+export const TOO_PRECISE_TEXT = '提现金额最多两位小数'
+
+/**
+ * What the amount field keeps of a typed text: digits and one point, no leading zeros, at most
+ * two decimals; `dropped` when a third decimal or more was cut off.
+ */
+export function amountText(typed: string): { text: string; dropped: boolean } {
+  const [whole = '', ...rest] = typed.replace(/[^\d.]/g, '').split('.')
+  const decimals = rest.join('')
+  const integer = whole.replace(/^0+(?=\d)/, '')
+  if (!typed.includes('.') || rest.length === 0) return { text: integer, dropped: false }
+  return {
+    text: `${integer || '0'}.${decimals.slice(0, 2)}`,
+    dropped: decimals.length > 2,
+  }
+}
+
 /** The amount in fen when it is a withdrawable one: above 0 and within the available fen. */
 export function withdrawableFen(amount: string, available: unknown): number | null {
   if (!AMOUNT.test(amount)) return null
@@ -64,6 +81,13 @@ export function useWithdrawal() {
       chosen.value = cards.value[0] ?? null
     }
     await loadBalance()
+  }
+
+  /** The amount field's formatter. */
+  function formatAmount(typed: string): string {
+    const { text, dropped } = amountText(typed)
+    if (dropped) showToast(TOO_PRECISE_TEXT)
+    return text
   }
 
   function choose(card: CardDisplayRecord) {
@@ -130,6 +154,7 @@ export function useWithdrawal() {
     keypadShown,
     /** The application is under way. */
     submitting,
+    formatAmount,
     show,
     choose,
     confirm,
