@@ -169,6 +169,9 @@ describe('receipt pack', () => {
     const r = await receipt({ code: 500, msg: '运单尚未完成，暂无回单' })
     expect(toasts()).toContain('运单尚未完成，暂无回单')
     expect(r.frame().exists()).toBe(false)
+    // The page says it too, rather than staying blank.
+    const page = r.wrapper.find('[data-route="pages/contract/contract-detail"]')
+    expect(page.find('.van-empty').text()).toContain('运单尚未完成，暂无回单')
   })
 })
 
