@@ -69,6 +69,7 @@ afterEach(() => {
 export async function mountApp(options: HostOptions = {}) {
   mounted?.unmount()
   localStorage.clear()
+  sessionStorage.clear()
   for (const [key, value] of Object.entries(options.storage ?? {}))
     localStorage.setItem(key, value!)
   await loadStorage()

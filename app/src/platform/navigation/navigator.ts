@@ -213,6 +213,14 @@ export function relaunch(url: string): void {
   state.stack = [page]
 }
 
+/** The open pages as addresses ("/pages/x/y?a=1"), bottom first. */
+export function stackUrls(): string[] {
+  return state.stack.map((p) => {
+    const query = new URLSearchParams(p.params).toString()
+    return `/${p.route}${query ? `?${query}` : ''}`
+  })
+}
+
 /** The routes of the open pages, bottom first. */
 export function routes(): string[] {
   return state.stack.map((p) => p.route)
