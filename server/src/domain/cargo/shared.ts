@@ -33,6 +33,10 @@ export function parseQuantity(value: string): number | null {
 
 export const quantity = (milli: number): number => milli / 1000
 
+/** Why a quantity text is no quantity: a well-formed one too large says so, not its decimals. */
+export const quantityRefusal = (value: string): string =>
+  /^\d{10,}(?:\.\d{1,3})?$/.test(value) ? '货物数量过大' : '货物数量格式不正确，最多三位小数'
+
 export const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 export const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
