@@ -183,8 +183,8 @@ test('a signature answered after the shipper went back shows its toast and moves
   await signFor(page).getByRole('button', { name: '确认', exact: true }).click()
   await expect(signFor(page).locator('.submit-bar .van-button--loading')).toBeVisible()
   if (process.env.SHOTS_DIR) {
-    // The dialog's and the page's transitions over first.
-    await page.waitForFunction(() => document.getAnimations().length === 0)
+    // Once the question has faded out (the spinner itself turns for as long as the request runs).
+    await expect(page.locator('.van-dialog')).toBeHidden()
     await page.screenshot({ path: `${process.env.SHOTS_DIR}/busy-submit-button.png` })
   }
   await signFor(page).getByRole('button', { name: '返回' }).click()
