@@ -62,8 +62,6 @@ export default defineConfig({
       AUTO_APPROVE_DELAY: '0',
       WITHDRAWAL_DECISION_DELAY: '0',
       DRIVER_STEP_SECONDS: '0',
-      // The platform keeps the phone's local time: months and days must fall alike on both.
-      TZ: 'Asia/Shanghai',
     },
   },
 })

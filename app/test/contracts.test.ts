@@ -66,11 +66,13 @@ async function contracts(all: ContractRecord[], opts: { fail?: boolean } = {}) {
 }
 
 describe('contract list', () => {
-  it('shows 数据为空 when the shipper has no contracts or the list is refused', async () => {
-    for (const c of [await contracts([]), await contracts([contract(1)], { fail: true })]) {
-      expect(c.page().text()).toContain('数据为空')
-      expect(c.page().findAll('.contract')).toHaveLength(0)
-    }
+  it('shows 数据为空 when the shipper has no contracts, a failure with 重新加载 when refused', async () => {
+    const none = await contracts([])
+    expect(none.page().text()).toContain('数据为空')
+    const refused = await contracts([contract(1)], { fail: true })
+    expect(refused.page().text()).not.toContain('数据为空')
+    expect(refused.page().text()).toContain('重新加载')
+    expect(refused.page().findAll('.contract')).toHaveLength(0)
   })
 
   it('shows each row with its signing state; only an awaiting one can be signed', async () => {
@@ -167,6 +169,9 @@ describe('receipt pack', () => {
     const r = await receipt({ code: 500, msg: '运单尚未完成，暂无回单' })
     expect(toasts()).toContain('运单尚未完成，暂无回单')
     expect(r.frame().exists()).toBe(false)
+    // The page says it too, rather than staying blank.
+    const page = r.wrapper.find('[data-route="pages/contract/contract-detail"]')
+    expect(page.find('.van-empty').text()).toContain('运单尚未完成，暂无回单')
   })
 })
 

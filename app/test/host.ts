@@ -54,6 +54,8 @@ export interface HostOptions {
   pages?: Record<string, RouteRow['page']>
   /** Runs after the pages are opened and before the app mounts, as the start does. */
   beforeMount?: () => void
+  /** Keep this tab's session storage, as a reload does. */
+  reload?: boolean
 }
 
 let mounted: VueWrapper | null = null
@@ -69,6 +71,7 @@ afterEach(() => {
 export async function mountApp(options: HostOptions = {}) {
   mounted?.unmount()
   localStorage.clear()
+  if (!options.reload) sessionStorage.clear()
   for (const [key, value] of Object.entries(options.storage ?? {}))
     localStorage.setItem(key, value!)
   await loadStorage()

@@ -1,10 +1,10 @@
-import Fastify, { type FastifyError } from 'fastify'
+import Fastify, { type FastifyError, type RouteOptions } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { startHousekeeping } from './domain/housekeeping.js'
-import { checkTexts } from './domain/text.js'
+import { checkTexts, validationMessage } from './domain/text.js'
 import { Refusal } from './domain/refusal.js'
 import multipart from '@fastify/multipart'
 import { API_ROUTES } from './routes/index.js'
@@ -29,6 +29,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Where log lines go when logging (standard output by default). */
   logStream?: NodeJS.WritableStream
+  /** Told of every route as it is registered, with its schemas. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Builds the server without listening: main.ts listens, tests inject. */
@@ -46,18 +48,16 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     bodyLimit: 1024 * 1024,
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) {
       return reply.send({ code: err.code, msg: err.message, data: err.data })
     }
     if (err.validation) {
-      const field =
-        err.validation[0]?.instancePath.replace(/^\//, '') ||
-        String(err.validation[0]?.params?.missingProperty ?? '')
       return reply.send({
         code: 400,
-        msg: field ? `参数不正确：${field}` : '参数不正确',
+        msg: validationMessage(err.validation[0], req.routeOptions.url),
         data: null,
       })
     }
@@ -76,10 +76,11 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
     async (api) => {
       // Before the schemas and the rules: no route sees text it could store broken.
       api.addHook('preValidation', async (req) => {
-        checkTexts(req.query)
+        const path = req.routeOptions.url ?? ''
+        checkTexts(req.query, path)
         // A file's name is matched against the stored names, which refuse anything else.
-        if (!req.routeOptions.url?.startsWith('/api/files/')) checkTexts(req.params)
-        if (!req.isMultipart()) checkTexts(req.body)
+        if (!path.startsWith('/api/files/')) checkTexts(req.params, path)
+        if (!req.isMultipart()) checkTexts(req.body, path)
       })
       for (const routes of API_ROUTES) routes(api, platform)
       api.setNotFoundHandler((_req, reply) =>

@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/clock.js'
 
 /** `data/` at the top of the repository, wherever the server is started from. */
 const REPO_DATA_DIR = fileURLToPath(new URL('../../data', import.meta.url))
@@ -40,6 +41,8 @@ export interface Settings {
   managementFeeBp: number
   /** Seconds between the simulated drivers' rounds (take cargo, move waybills on); 0: never. */
   driverStepSeconds: number
+  /** Zone of every date and time the platform writes and reads (an IANA name). */
+  timeZone: string
   /** The platform's receiving corporate account, shown to shippers who top up by transfer. */
   platformAccount: { name: string; number: string; bank: string }
 }
@@ -80,7 +83,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 2 * 60 * 60),
     refreshTokenTtl: int(env.REFRESH_TOKEN_TTL, 30 * 24 * 60 * 60),
     smsCodeTtl: int(env.SMS_CODE_TTL, 5 * 60),
-    smsResendInterval: int(env.SMS_RESEND_INTERVAL, 60),
+    // No longer than the code pages' 59-second countdown, so their resend link is never refused.
+    smsResendInterval: int(env.SMS_RESEND_INTERVAL, 59),
     preCodeTtl: int(env.PRE_CODE_TTL, 5 * 60),
     sim: flag(env.SIM),
     simToken: env.SIM_TOKEN || null,
@@ -91,6 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     withdrawalDecisionDelay: seconds(env.WITHDRAWAL_DECISION_DELAY, 15),
     managementFeeBp: basisPoints(env.MANAGEMENT_FEE_RATE, 300),
     driverStepSeconds: seconds(env.DRIVER_STEP_SECONDS, 10),
+    timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
     platformAccount: {
       name: env.PLATFORM_ACCOUNT_NAME || 'Velmora网络货运有限公司',
       number: env.PLATFORM_ACCOUNT_NUMBER || '95200078801600000126',
@@ -114,6 +119,7 @@ export const SIM_TOKEN_MIN_LENGTH = 16
 
 /** Why the platform must not start with these settings, or null. */
 export function startupProblem(settings: Settings): string | null {
+  if (!isTimeZone(settings.timeZone)) return `TIME_ZONE 不是可用的时区名称：${settings.timeZone}`
   if (!settings.sim || isLoopbackHost(settings.host)) return null
   if (!settings.simToken || settings.simToken.length < SIM_TOKEN_MIN_LENGTH) {
     return `模拟模式监听在非本机地址 ${settings.host} 上，需要设置至少${SIM_TOKEN_MIN_LENGTH}位的 SIM_TOKEN（或用 SIM=0 关闭模拟模式）`

@@ -120,8 +120,12 @@ describe('the waybill state machine', () => {
       addressLoadName: '大同煤矿一号井',
     })
     expect(d.loadImg.split(',')).toHaveLength(2)
-    expect(d.unloadImg).toMatch(/^\/api\/files\/[0-9a-f]{32}\.png$/)
-    expect((await p.app.inject({ url: d.loadImg.split(',')[0] })).statusCode).toBe(200)
+    // Built from the platform's public address, so a phone pointed at it elsewhere loads them.
+    const files = `${p.settings.publicUrl}/api/files/`
+    expect(d.unloadImg).toMatch(/^https?:\/\/[^/]+\/api\/files\/[0-9a-f]{32}\.png$/)
+    expect(d.unloadImg.startsWith(files)).toBe(true)
+    const first = new URL(d.loadImg.split(',')[0]).pathname
+    expect((await p.app.inject({ url: first })).statusCode).toBe(200)
 
     const track = (await s.get(`waybill/track/${id}`)).data
     expect(track.load).toMatchObject({ latitude: 40.1, longitude: 113.3, name: '大同煤矿一号井' })

@@ -56,7 +56,7 @@ export function validateRequest(
     REQUEST_FIELDS.map((field) => [field, input[field].trim()]),
   ) as CertificationInput
   const legal = v.isLegal === '1'
-  if (v.isLegal !== '0' && !legal) refuse('参数不正确：isLegal')
+  if (v.isLegal !== '0' && !legal) refuse('我是法定代表人格式不正确')
   const images: [keyof CertificationRequest, string][] = [
     ['idcardImgBack', '请上传法人身份证国徽面'],
     ['idcardImgFront', '请上传法人身份证人像面'],

@@ -101,6 +101,8 @@ export function loginWithCode(
     const account =
       findByMobile(db, mobile) ??
       insertAccount(db, { mobile, passwordHash: null, signingCompanyId: null })
+    // The number proved itself: its failed passwords no longer ask for a code.
+    clearAttempts(db, LOGIN_SCOPE, mobile)
     return loginRecord(db, settings, account)
   })
 }

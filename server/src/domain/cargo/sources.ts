@@ -1,7 +1,7 @@
 import { CHARGE_UNIT_TEXT } from '@velmora/contract'
 import type { CargoSourceDetail, CargoSourceState, Page } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
-import { localDateTime } from '../messages.js'
+import { localDateTime } from '../clock.js'
 import { refuse } from '../refusal.js'
 import { formatYuan, type Fen } from '../wallet.js'
 import { quantity, WAYBILL_ENDED } from './shared.js'

@@ -5,7 +5,7 @@ import {
   WAYBILL_STATE,
   type WaybillState,
 } from '@velmora/contract'
-import { localDateTime } from '../messages.js'
+import { dateDigits, localDateTime } from '../clock.js'
 import { now, refuse } from '../refusal.js'
 import { BUSINESS_TYPE, formatYuan, type Fen } from '../wallet.js'
 import { inTransaction, type Notice, type WaybillContext } from './context.js'
@@ -137,11 +137,8 @@ export interface StepInput {
   consignorId?: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 function waybillNumber(id: number, at: number): string {
-  const d = new Date(at * 1000)
-  return `YD${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${String(id).padStart(6, '0')}`
+  return `YD${dateDigits(at)}${String(id).padStart(6, '0')}`
 }
 
 const tons = (milli: number) => `${quantity(milli)}吨`
@@ -267,7 +264,7 @@ export function applyStep(
         }
         Object.assign(set, {
           load_milli: weight,
-          load_img: weighbridgePhotos(ctx.db, ctx.settings.uploadDir, 'load', 2),
+          load_img: weighbridgePhotos(ctx.db, ctx.settings, 'load', 2),
           load_address: place(s.shipper_region, s.shipper_address),
           loaded_at: at,
         })
@@ -292,7 +289,7 @@ export function applyStep(
           set,
           {
             unload_milli: weight,
-            unload_img: weighbridgePhotos(ctx.db, ctx.settings.uploadDir, 'unload', 1),
+            unload_img: weighbridgePhotos(ctx.db, ctx.settings, 'unload', 1),
             unload_address: place(s.receiver_region, s.receiver_address),
             unloaded_at: at,
           },
@@ -306,6 +303,7 @@ export function applyStep(
         break
       }
       case 'sign':
+        set.signed_at = at
         squareOnSigning(ctx, s, w)
         break
       case 'pay': {

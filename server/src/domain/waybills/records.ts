@@ -8,7 +8,7 @@ import type {
 } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import { formatYuan } from '../wallet.js'
-import { localDateTime } from '../messages.js'
+import { localDateTime } from '../clock.js'
 import { refuse } from '../refusal.js'
 import { dateText, type WaybillRow } from './machine.js'
 import { ownSourceRef, quantity, unitName, type SourceTerms } from './sources.js'
