@@ -20,7 +20,7 @@ import { companyById } from './certification.js'
 import { consumeSmsCode, sendSmsCode, type CodePurpose, type SentCode } from './codes.js'
 import { refuse } from './refusal.js'
 import { hashPassword, isMd5Digest, md5, verifyPassword } from './secrets.js'
-import { revokeTokens } from './tokens.js'
+import { revokeOtherSessions, revokeTokens } from './tokens.js'
 
 const SIX_DIGITS = /^\d{6}$/
 // What the app sends for an empty input: never a password.
@@ -155,14 +155,19 @@ export async function forgetPassword(
     db.prepare('UPDATE consignor SET password_hash = ? WHERE mobile = ?').run(passwordHash, mobile)
     // The number is proven: the password login no longer asks for an SMS code.
     clearAttempts(db, LOGIN_SCOPE, mobile)
+    // Whoever knew the old password is signed out everywhere.
+    const account = findByMobile(db, mobile)
+    if (account) revokeTokens(db, account.id)
   })
 }
 
+/** Changes the password from settings; every session but the one asking ends. */
 export async function updatePassword(
   db: Db,
-  consignorId: number,
+  session: { consignorId: number; family: string | null },
   input: { oldPassword: string; newPassword: string },
 ): Promise<void> {
+  const { consignorId } = session
   checkNewDigest(input.newPassword)
   if (!isMd5Digest(input.oldPassword)) refuse('原密码不正确')
   const account = findById(db, consignorId)!
@@ -170,10 +175,14 @@ export async function updatePassword(
   if (!(await verifyPassword(input.oldPassword, account.password_hash))) refuse('原密码不正确')
   const passwordHash = await hashPassword(input.newPassword)
   // Only over the hash that was checked: a change made meanwhile is not overwritten.
-  const done = db
-    .prepare('UPDATE consignor SET password_hash = ? WHERE id = ? AND password_hash = ?')
-    .run(passwordHash, consignorId, account.password_hash)
-  if (done.changes !== 1) refuse('密码已被修改，请重新输入原密码')
+  const done = db.transaction(() => {
+    const changed = db
+      .prepare('UPDATE consignor SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(passwordHash, consignorId, account.password_hash).changes
+    if (changed === 1) revokeOtherSessions(db, consignorId, session.family)
+    return changed === 1
+  })()
+  if (!done) refuse('密码已被修改，请重新输入原密码')
 }
 
 export async function setPassword(
