@@ -129,7 +129,7 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
   }
 
   platform.hub.startSweeping()
-  const stopHousekeeping = startHousekeeping(platform.db)
+  const stopHousekeeping = startHousekeeping(platform.db, platform.settings.uploadDir)
   app.addHook('onClose', async () => {
     stopHousekeeping()
     platform.hub.close()

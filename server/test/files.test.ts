@@ -1,8 +1,9 @@
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Picture } from '../src/domain/placeholder-image.js'
+import { startHousekeeping } from '../src/domain/housekeeping.js'
 import { removeHalfWritten, UPLOAD_QUOTA_BYTES } from '../src/domain/uploads.js'
 import { build, multipart } from './helper.js'
 
@@ -189,5 +190,31 @@ describe('start-up', () => {
     expect(readdirSync(dir)).toEqual(['0123456789abcdef0123456789abcdef.png'])
     expect(existsSync(join(dir, 'missing'))).toBe(false)
     removeHalfWritten(join(dir, 'missing'))
+  })
+})
+
+describe('files without an upload row', () => {
+  it('are swept by the housekeeping once a few minutes old; uploads and fresh files stay', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
+    const p = await platform({ uploadDir: dir })
+    const token = await p.signIn('13900000041')
+    const uploaded = (await p.upload(token)).data as string
+    const kept = /([0-9a-f]{32}\.png)/.exec(uploaded)![1]!
+    // The demo shipper's certification pictures are the platform's, and stay too.
+    const demo = readdirSync(dir).filter((n) => n !== kept)
+    const orphan = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'
+    const fresh = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png'
+    writeFileSync(join(dir, orphan), PNG)
+    writeFileSync(join(dir, fresh), PNG)
+    const old = new Date(Date.now() - 10 * 60 * 1000)
+    for (const name of [orphan, kept, ...demo]) utimesSync(join(dir, name), old, old)
+    const stop = startHousekeeping(p.db, dir, 5)
+    try {
+      await vi.waitFor(() => expect(existsSync(join(dir, orphan))).toBe(false))
+    } finally {
+      stop()
+    }
+    expect(readdirSync(dir).sort()).toEqual([kept, fresh, ...demo].sort())
+    expect(demo.length).toBeGreaterThan(0)
   })
 })
