@@ -35,8 +35,9 @@ export function nestsDeeperThan(text: string, max: number): boolean {
 export function registerJsonBody(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
+    const body = String(raw)
+    if (nestsDeeperThan(body, MAX_JSON_DEPTH)) {
       done(new Refusal(400, '请求内容层次过深，无法处理'), undefined)
       return
     }

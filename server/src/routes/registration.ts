@@ -147,6 +147,7 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
       const sent = sendAccountCode(db, settings, {
         mobile: req.query.mobile,
         purpose: 'changeMobile',
+        client: req.ip,
         signedIn: req.consignorId,
       })
       deliverCode(platform, sent)
