@@ -218,3 +218,43 @@ describe('files without an upload row', () => {
     expect(demo.length).toBeGreaterThan(0)
   })
 })
+
+describe('stored files', () => {
+  it('are served with the type their bytes show, and not at all when they are no image', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
+    const p = await platform({ uploadDir: dir })
+    const token = await p.signIn('13900000042')
+    // A picture followed by a document: accepted as the picture it starts with.
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n')
+    const { payload, contentType } = multipart([
+      { name: 'file', value: Buffer.concat([PNG, pdf]), filename: 'a.png', type: 'image/png' },
+      { name: 'type', value: '1' },
+    ])
+    const link = (
+      await p.app.inject({
+        method: 'POST',
+        url: '/api/logistics/api/common/uploadFile',
+        payload,
+        headers: { token, 'content-type': contentType },
+      })
+    ).json().data as string
+    const served = await p.fetchFile(link)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    // A stored name whose bytes are another kind, or none (a file put there by hand).
+    const jpegAsPng = 'dddddddddddddddddddddddddddddddd.png'
+    const pdfAsPng = 'eeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee.png'
+    writeFileSync(join(dir, jpegAsPng), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]))
+    writeFileSync(join(dir, pdfAsPng), pdf)
+    for (const name of [jpegAsPng, pdfAsPng])
+      p.db
+        .prepare(
+          "INSERT INTO upload (name, consignor_id, kind, size, created_at) VALUES (?, NULL, 'platform', 1, 0)",
+        )
+        .run(name)
+    expect((await p.fetchFile(`/api/files/${jpegAsPng}`)).headers['content-type']).toBe(
+      'image/jpeg',
+    )
+    expect((await p.fetchFile(`/api/files/${pdfAsPng}`)).statusCode).toBe(404)
+  })
+})

@@ -114,11 +114,17 @@ export function storeFixedImage(dir: string, name: string, buf: Buffer): void {
   if (!existsSync(join(dir, name))) writeOnce(dir, name, buf)
 }
 
+/**
+ * A stored image with the type its bytes show; null when there is none, or its bytes are no
+ * image (never served as anything a browser could take for a document).
+ */
 export function readImage(dir: string, name: string): { body: Buffer; type: string } | null {
   if (!STORED_NAME.test(name)) return null
   const file = join(dir, name)
   if (!existsSync(file)) return null
-  return { body: readFileSync(file), type: MIME[name.split('.')[1] as ImageKind] }
+  const body = readFileSync(file)
+  const kind = imageKind(body)
+  return kind ? { body, type: MIME[kind] } : null
 }
 
 /** Refuses an upload over the hourly count or the shipper's total size. */
