@@ -35,8 +35,8 @@ export function deliverCode(platform: Platform, sent: ReturnType<typeof sendSmsC
     }
   }
   if (!settings.sim || (sent.code === null && sent.notice === null)) return
-  const { platformMinute: _count, ...sms } = sent
-  inbox.put(sms)
+  const { mobile, purpose, code, notice, sentAt } = sent
+  inbox.put({ mobile, purpose, code, notice, sentAt })
   console.log(
     sent.code === null
       ? `[sim] SMS for ${sent.mobile} (${sent.purpose}): ${sent.notice}`
