@@ -71,8 +71,10 @@ describe('who may receive which code', () => {
     } else {
       expect(sent.code).toBe(500)
     }
-    // Rate-limited alike too.
-    expect((await p.sendCode(other, path)).msg).toEqual((await p.sendCode(usual, path)).msg)
+    // Rate-limited alike too (the seconds left may differ by the one between the two).
+    const wait = async (mobile: string) => (await p.sendCode(mobile, path)).msg.replace(/\d+/, 'N')
+    expect(await wait(other)).toEqual(await wait(usual))
+    expect(await wait(other)).toMatch(/频繁/)
   })
 
   it('sends the change-of-number code to a new number on the session alone, to a taken one a notice', async () => {
