@@ -80,6 +80,7 @@ describe('deep pages and a source’s sums read only the rows they show', () => 
     ],
     ['the statistics of a source', (db: Db) => sourceStatistics(db, 1, 900)],
     ['cargo sources with what their trips took', (db: Db) => sourcePage(db, 1, 1, 10, null)],
+    ['cargo sources of one state, deep', (db: Db) => sourcePage(db, 1, 200, 10, 101)],
     [
       'freight payments',
       (db: Db) => tradePage(db, 1, 2, { ...PERIOD, pageIndex: 200, pageSize: 10 }),
@@ -95,7 +96,12 @@ describe('deep pages and a source’s sums read only the rows they show', () => 
     expect(plans.length).toBeGreaterThan(0)
     for (const { sql, plan } of plans) {
       for (const step of plan) {
-        const table = /^(?:SEARCH|SCAN) (waybill|ledger|w|l)\b/.exec(step)?.[1]
+        // A source is found by its key; the shipper's sources are counted from their tally.
+        const table =
+          /^(?:SEARCH|SCAN) (waybill|ledger|w|l)\b/.exec(step)?.[1] ??
+          (sql.includes('FROM cargo_source s WHERE s.consignor_id')
+            ? /^(?:SEARCH|SCAN) s\b/.exec(step)?.[0]
+            : undefined)
         if (!table) continue
         expect(step, sql).toMatch(/USING (INTEGER PRIMARY KEY|COVERING INDEX)/)
         // Skipping through an index is a page's alone; a sum over the trips is never made.

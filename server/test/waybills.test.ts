@@ -100,6 +100,16 @@ describe('the waybill state machine', () => {
              FROM waybill WHERE consignment_id = ? GROUP BY state ORDER BY state`,
         ),
       )
+      const sources = (sql: string) => p.db.prepare(sql).all()
+      expect(
+        sources(
+          'SELECT consignor_id, state, sources FROM consignor_source_tally WHERE sources > 0 ORDER BY 1, 2',
+        ),
+      ).toEqual(
+        sources(
+          'SELECT consignor_id, state, COUNT(*) AS sources FROM cargo_source GROUP BY 1, 2 ORDER BY 1, 2',
+        ),
+      )
     },
   )
 

@@ -71,7 +71,9 @@ export function sourcePage(
   const filter = state === null ? '' : ' AND s.state = ?'
   const args = state === null ? [consignorId] : [consignorId, state]
   const total = db
-    .prepare(`SELECT COUNT(*) FROM cargo_source s WHERE s.consignor_id = ?${filter}`)
+    .prepare(
+      `SELECT COALESCE(SUM(sources), 0) FROM consignor_source_tally s WHERE s.consignor_id = ?${filter}`,
+    )
     .pluck()
     .get(...args) as number
   // The page's ids come from the index alone; only those rows are read and summed.
