@@ -184,13 +184,25 @@ describe('PDF viewer', () => {
       'https://api.example/api',
       'https://api.example/api/contract/download/a',
     ],
+    [
+      '/api/contract/receipt/R3c-eipt_tok',
+      '/api',
+      'https://app.example/api/contract/receipt/R3c-eipt_tok',
+    ],
+    // An upload is an image of the shipper's, however its bytes read: never a document.
+    ['/api/files/0123456789abcdef0123456789abcdef.png', '/api', null],
+    ['/api/contract/download/a/../../files/0123456789abcdef0123456789abcdef.png', '/api', null],
+    ['/api/contract/download/', '/api', null],
+    ['/api/contract/list', '/api', null],
+    ['/hybrid/html/agreement/app/index.html', '/api', null],
+    ['https://app.example/contract/download/abc', '/api', null],
     ['https://evil.example/a.pdf', '/api', null],
     ['javascript:alert(1)', '/api', null],
     ['//evil.example/a.pdf', '/api', null],
     ['https://user:pw@app.example/api/x', '/api', null],
     ['', '/api', null],
     [null, '/api', null],
-  ])('opens %s only on the origin of the platform root %s', (file, base, expected) => {
+  ])('opens %s only on a document path of the platform root %s', (file, base, expected) => {
     expect(allowedDocument(file, base, here)?.href ?? null).toBe(expected)
   })
 

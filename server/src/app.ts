@@ -14,6 +14,7 @@ import { simGuard } from './sim/guard.js'
 import { signingPageRoutes } from './sim/signing.js'
 import type { Platform } from './platform.js'
 import { registerSecurityHeaders } from './security.js'
+import { registerJsonBody } from './json-body.js'
 
 /** Account numbers in a path keep their last four digits in the log. */
 export const maskAccountNumbers = (path: string) =>
@@ -68,6 +69,7 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
     return reply.code(500).send({ code: 500, msg: '服务器繁忙', data: null })
   })
 
+  registerJsonBody(app)
   await registerSecurityHeaders(app, platform.settings)
   await app.register(compress, { threshold: 1024 })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
@@ -128,7 +130,7 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
   }
 
   platform.hub.startSweeping()
-  const stopHousekeeping = startHousekeeping(platform.db)
+  const stopHousekeeping = startHousekeeping(platform.db, platform.settings.uploadDir)
   app.addHook('onClose', async () => {
     stopHousekeeping()
     platform.hub.close()

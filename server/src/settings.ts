@@ -23,6 +23,12 @@ export interface Settings {
   smsCodeTtl: number
   smsResendInterval: number
   preCodeTtl: number
+  /** Different numbers one client address may have SMS codes sent to in an hour. */
+  smsNumbersPerClient: number
+  /** Different numbers one signed-in shipper may have SMS codes sent to in an hour. */
+  smsNumbersPerSession: number
+  /** SMS a minute, platform-wide, past which a warning is logged (nobody is refused). */
+  smsPlatformWarnPerMinute: number
   /** Simulation mode: SMS codes printed and readable at /__sim, operator and driver actions. */
   sim: boolean
   /** Value every /__sim request must carry in `X-Sim-Token`; needed off loopback. */
@@ -86,6 +92,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // No longer than the code pages' 59-second countdown, so their resend link is never refused.
     smsResendInterval: int(env.SMS_RESEND_INTERVAL, 59),
     preCodeTtl: int(env.PRE_CODE_TTL, 5 * 60),
+    smsNumbersPerClient: int(env.SMS_NUMBERS_PER_CLIENT, 30),
+    smsNumbersPerSession: int(env.SMS_NUMBERS_PER_SESSION, 5),
+    smsPlatformWarnPerMinute: int(env.SMS_PLATFORM_WARN_PER_MINUTE, 300),
     sim: flag(env.SIM),
     simToken: env.SIM_TOKEN || null,
     uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : join(dataDir, 'uploads'),

@@ -133,12 +133,22 @@ function statements(
     .prepare(`SELECT COUNT(*) FROM ledger l WHERE ${where}`)
     .pluck()
     .get(...params) as number
-  const rows = db
+  // The page's ids come from the index alone, deep pages included; only those rows are joined.
+  const ids = db
     .prepare(
-      `${statementSelect()} WHERE ${where}
+      `SELECT l.id FROM ledger l WHERE ${where}
         ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(...params, args.pageSize, (args.pageIndex - 1) * args.pageSize) as StatementRow[]
+    .pluck()
+    .all(...params, args.pageSize, (args.pageIndex - 1) * args.pageSize)
+  const rows = ids.length
+    ? (db
+        .prepare(
+          `${statementSelect()} WHERE l.id IN (${ids.map(() => '?').join(', ')})
+            ORDER BY l.created_at DESC, l.id DESC`,
+        )
+        .all(...ids) as StatementRow[])
+    : []
   return pageOf(rows.map(entryOf), total, args)
 }
 

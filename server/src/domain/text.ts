@@ -41,19 +41,27 @@ export function textProblem(field: string, value: string, path = ''): string | n
   return `输入内容${label ? `（${label}）` : ''}含有不支持的字符，请删除后重试`
 }
 
-/** Refuses the first text anywhere in a query or a body that breaks the rules above. */
+/**
+ * Refuses the first text anywhere in a query or a body that breaks the rules above. Walked with a
+ * stack of its own, in document order: no nesting can exhaust the call stack.
+ */
 export function checkTexts(value: unknown, path = '', field = ''): void {
-  if (typeof value === 'string') {
-    const problem = textProblem(field, value, path)
-    if (problem) refuse(problem)
-  } else if (Array.isArray(value)) {
-    for (const item of value) checkTexts(item, path, field)
-  } else if (value && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) {
-      // A key is text the platform reads too.
-      const problem = textProblem(key, key, path)
+  const todo: [unknown, string][] = [[value, field]]
+  while (todo.length > 0) {
+    const [item, name] = todo.pop()!
+    if (typeof item === 'string') {
+      const problem = textProblem(name, item, path)
       if (problem) refuse(problem)
-      checkTexts(item, path, key)
+    } else if (Array.isArray(item)) {
+      for (let i = item.length - 1; i >= 0; i--) todo.push([item[i], name])
+    } else if (item && typeof item === 'object') {
+      const entries = Object.entries(item)
+      for (const [key] of entries) {
+        // A key is text the platform reads too.
+        const problem = textProblem(key, key, path)
+        if (problem) refuse(problem)
+      }
+      for (let i = entries.length - 1; i >= 0; i--) todo.push([entries[i]![1], entries[i]![0]])
     }
   }
 }

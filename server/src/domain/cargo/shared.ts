@@ -2,9 +2,18 @@ import { CARGO_LIMITS, MAX_FREIGHT_YUAN, textLength } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { Scalar } from '../input.js'
 import { refuse } from '../refusal.js'
+import { ENDED } from '../state-lists.js'
 import { parseYuan, type Fen } from '../wallet.js'
 
 export { ENDED as WAYBILL_ENDED } from '../state-lists.js'
+
+/**
+ * SQL of the quantity a source's live trips have taken, from the trips' tally kept by the
+ * database: a few rows, however many trips the source has.
+ */
+export const livePlanMilli = (sourceId: string) =>
+  `(SELECT COALESCE(SUM(t.plan_milli), 0) FROM source_trip_tally t
+     WHERE t.consignment_id = ${sourceId} AND t.state NOT IN ${ENDED})`
 
 export const LIMITS = CARGO_LIMITS
 

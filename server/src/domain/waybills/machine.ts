@@ -145,6 +145,12 @@ const tons = (milli: number) => `${quantity(milli)}吨`
 const share = (s: SourceTerms, milli: number) => `${quantity(milli)}${unitName(s)}`
 
 /**
+ * The most trips one source can have, ended ones included: more than a real source reaches, and
+ * few enough that its whole trip list (the app reads it at once) stays a short read for others.
+ */
+export const MAX_TRIPS_PER_SOURCE = 1000
+
+/**
  * A new waybill for a share of a published source: taken from the cargo hall (accepted at
  * once) or dispatched by the shipper (waiting for the driver).
  */
@@ -158,6 +164,13 @@ export function openWaybill(
     if (input.origin === 'hall' && s.publish_status !== 1) refuse('该货源未发布到货源大厅')
     if (input.planMilli <= 0) refuse(PLAN_NUM_WRONG_TEXT)
     if (s.charge_type === 2 && input.planMilli !== 1000) refuse('整车计费的货源每车只能承运1车')
+    const trips = ctx.db
+      .prepare('SELECT COALESCE(SUM(trips), 0) FROM source_trip_tally WHERE consignment_id = ?')
+      .pluck()
+      .get(s.id) as number
+    if (trips >= MAX_TRIPS_PER_SOURCE) {
+      refuse(`该货源的运单已达${MAX_TRIPS_PER_SOURCE}单上限，请发布新的货源`)
+    }
     const remaining = remainingMilli(s)
     if (input.planMilli > remaining) {
       refuse(`装货净重不能超过货源剩余的${share(s, remaining)}`)
