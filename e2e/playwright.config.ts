@@ -61,6 +61,7 @@ export default defineConfig({
       STATIC_DIR: 'app/dist',
       AUTO_APPROVE_DELAY: '0',
       WITHDRAWAL_DECISION_DELAY: '0',
+      INVOICE_DECISION_DELAY: '0',
       DRIVER_STEP_SECONDS: '0',
       // The platform keeps the phone's local time: months and days must fall alike on both.
       TZ: 'Asia/Shanghai',

@@ -11,6 +11,7 @@ import {
 } from '@velmora/contract'
 import { applyInvoice, invoiceCandidates, invoiceTitle } from '@/common/request/invoice'
 import { toastReply } from '@/common/utils/feedback'
+import { candidatesOf, invoiceTitleOf, readPage } from '@/common/utils/invoice-records'
 import { yuanToFen } from '@/common/utils/money'
 import { usePagedList } from './use-paged-list'
 
@@ -25,7 +26,7 @@ const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padS
 /** The application form: the invoiceable waybills by month, what is chosen, the title, submit. */
 export function useInvoiceApplication(done: () => void) {
   const list = usePagedList<InvoiceCandidate>({
-    fetch: invoiceCandidates,
+    fetch: async (req) => readPage(await invoiceCandidates(req), candidatesOf),
     pageSize: 50,
     tips: { loading: '加载中...', end: '没有更多了' },
   })
@@ -64,11 +65,12 @@ export function useInvoiceApplication(done: () => void) {
   async function load() {
     chosen.clear()
     const [res] = await Promise.all([invoiceTitle().catch(() => undefined), list.loadFirst()])
-    if (res && res.code === 200 && res.data) {
-      title.value = res.data
-      form.addressPhone ||= res.data.addressPhone
-      form.bankAccount ||= res.data.bankAccount
-      form.email ||= res.data.email
+    const kept = res && res.code === 200 ? invoiceTitleOf(res.data) : null
+    if (kept) {
+      title.value = kept
+      form.addressPhone ||= kept.addressPhone
+      form.bankAccount ||= kept.bankAccount
+      form.email ||= kept.email
     } else toastReply(res)
   }
 
