@@ -72,6 +72,8 @@ test('two paid waybills are invoiced, issued with a notice and opened as a PDF; 
   await page.goto('/')
   await signIn(page, s.account)
   await page.getByRole('tab', { name: '我的' }).click()
+  await expect(route(page, 'user/index').getByText('发票', { exact: true })).toBeVisible()
+  await shot(page, 'user/index', 'mine-tab')
   await route(page, 'user/index').getByText('发票', { exact: true }).click()
   const list = route(page, 'invoice/invoice-list')
   const pane = (name: string) => list.getByRole('tabpanel', { name })
@@ -184,7 +186,21 @@ test('two paid waybills are invoiced, issued with a notice and opened as a PDF; 
   await route(page, 'balance/balance').getByText('明细', { exact: true }).click()
   const statements = route(page, 'balance/balance-list')
   await expect(statements.locator('.statements__row').first()).toBeVisible()
-  const shown = await statements.locator('.statements__row').count()
+  // The list's rows of the period shown, as the platform pages them to the list.
+  const [start, end] = (await statements.locator('[data-test="period"]').innerText()).split(' 至 ')
+  const listed = (await s.api(
+    'get',
+    `bank/consignerTransPage?${new URLSearchParams({
+      startDate: `${start} 00:00:00`,
+      endDate: `${end} 23:59:59`,
+      tradeType: '2',
+      pageIndex: '1',
+      pageSize: '100',
+    })}`,
+  )) as { records: { transportOrderNum: string; tranAmt: string }[] }
+  const shown = listed.records.length
+  expect(shown).toBeGreaterThanOrEqual(3)
+  await shot(page, 'balance/balance-list', 'balance-list')
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     statements.getByRole('button', { name: '导出' }).click(),
@@ -198,7 +214,9 @@ test('two paid waybills are invoiced, issued with a notice and opened as a PDF; 
   const sheet = book.worksheets[0]!
   expect(sheet.rowCount).toBe(shown + 1)
   const nums = Array.from({ length: shown }, (_, i) => String(sheet.getRow(i + 2).getCell(5).value))
-  expect(nums.sort()).toEqual([...paid, third].map((w) => w.num).sort())
+  expect(nums).toEqual(listed.records.map((r) => r.transportOrderNum))
   const amounts = Array.from({ length: shown }, (_, i) => sheet.getRow(i + 2).getCell(4))
-  expect(amounts.every((c) => typeof c.value === 'number' && c.numFmt === '0.00')).toBe(true)
+  expect(amounts.map((c) => c.value)).toEqual(listed.records.map((r) => -Number(r.tranAmt)))
+  expect(amounts.every((c) => c.numFmt === '0.00')).toBe(true)
+  for (const w of [...paid, third]) expect(nums).toContain(w.num)
 })
