@@ -132,6 +132,7 @@ export function renderPdf(
         break
       case 'signature':
         signature(doc, block.rows, block.seal, width)
+        break
       case 'table':
         table(doc, block, width)
         break

@@ -5,6 +5,7 @@ import {
   INVOICE_MAX_WAYBILLS,
   INVOICE_REMARK_LIMIT,
   INVOICE_TITLE_FIELD_LIMIT,
+  SHIPPER_SETTLE_STATE,
   type InvoiceApplied,
   type InvoiceApplyRequest,
 } from '@velmora/contract'
@@ -77,7 +78,7 @@ export function applyForInvoice(
       .prepare(
         `SELECT w.id, w.num, w.consignor_id, w.freight_fen, w.manage_fen,
                 (${INVOICEABLE}) AS invoiceable,
-                (w.shipper_settle_state = 2) AS paid
+                (w.shipper_settle_state = ${SHIPPER_SETTLE_STATE.paid}) AS paid
            FROM waybill w WHERE w.id IN (${marks}) AND w.consignor_id = ?`,
       )
       .all(consignorId, ...input.ids, consignorId) as PickedWaybill[]
