@@ -1,27 +1,7 @@
 // Invoices for paid waybills and the statement export: the platform's own additions.
 // Amounts are yuan text made by the platform from integer fen.
-import type { PageRequest } from './envelope.js'
+import type { IdRequest, PageRequest } from './envelope.js'
 import type { StatementPeriod } from './statements.js'
-
-/**
- * The operations of this module, declared once: the app's request module and the platform's
- * routes both take their paths from here. `{id}` stands for a record id in the path.
- */
-export const INVOICE_OPERATIONS = {
-  candidates: { method: 'POST', path: 'invoice/candidates', idempotent: false },
-  apply: { method: 'POST', path: 'invoice/apply', idempotent: true },
-  list: { method: 'POST', path: 'invoice/list', idempotent: false },
-  detail: { method: 'GET', path: 'invoice/detail/{id}', idempotent: false },
-  title: { method: 'GET', path: 'invoice/title', idempotent: false },
-  sendMail: { method: 'POST', path: 'invoice/sendMail/{id}', idempotent: false },
-  /** The PDF, fetched by the document viewer without a session: `{id}` is the download id. */
-  download: { method: 'GET', path: 'invoice/download/{id}', idempotent: false },
-  exportStatements: { method: 'POST', path: 'bank/exportStatements', idempotent: false },
-} as const
-
-/** An operation's path with its record id put in. */
-export const operationPath = (path: string, id: string | number): string =>
-  path.replace('{id}', encodeURIComponent(String(id)))
 
 /** 1 applied for, 2 issued, 3 rejected. */
 export const INVOICE_STATE = { applied: 1, issued: 2, rejected: 3 } as const
@@ -164,7 +144,7 @@ export interface InvoiceDetail extends InvoiceRecord {
   waybills: InvoiceWaybill[]
 }
 
-export interface InvoiceSendMailRequest {
+export interface InvoiceSendMailRequest extends IdRequest {
   /** Another address than the application's; absent: the application's. */
   email?: string
 }

@@ -1,6 +1,6 @@
+import * as answers from '@velmora/contract/answers/invoice'
 import {
   INVOICE_MAX_WAYBILLS,
-  INVOICE_OPERATIONS as OPS,
   type InvoiceApplyRequest,
   type InvoiceCandidatesRequest,
   type InvoiceListRequest,
@@ -19,12 +19,10 @@ import {
   sendInvoiceMail,
 } from '../domain/invoices/index.js'
 import { exportStatements } from '../domain/statement-export.js'
-import { moneyMoving, ok, signedIn, type Platform } from '../platform.js'
+import { ok, type Platform } from '../platform.js'
 import { sendPdf } from './contract.js'
+import { operationRoutes } from './operation.js'
 import { schemaOf } from './schema.js'
-
-/** The Fastify route of a contract path: "invoice/detail/{id}" → "/invoice/detail/:id". */
-const route = (path: string) => `/${path.replace('{id}', ':id')}`
 
 const paging = {
   pageIndex: { type: 'integer', minimum: 1, maximum: 100000 },
@@ -38,12 +36,11 @@ type IdParams = { Params: { id: string } }
 /** Invoices for paid waybills, and the statement export: the platform's own additions. */
 export function invoiceRoutes(app: FastifyInstance, platform: Platform): void {
   const { db, settings } = platform
-  const preValidation = signedIn(platform)
+  const on = operationRoutes(app, platform)
 
-  app.post<{ Body: InvoiceCandidatesRequest }>(
-    route(OPS.candidates.path),
+  on(
+    answers.invoiceCandidates,
     {
-      preValidation,
       schema: {
         body: schemaOf<InvoiceCandidatesRequest>()({
           type: 'object',
@@ -52,16 +49,15 @@ export function invoiceRoutes(app: FastifyInstance, platform: Platform): void {
         }),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: InvoiceCandidatesRequest }>) => {
       const { pageIndex = 1, pageSize = 10, month } = req.body ?? {}
       return ok(candidatePage(db, req.consignorId, { pageIndex, pageSize, month }))
     },
   )
 
-  app.post<{ Body: InvoiceApplyRequest }>(
-    route(OPS.apply.path),
+  on(
+    answers.applyInvoice,
     {
-      preValidation,
       schema: {
         body: schemaOf<InvoiceApplyRequest>()({
           type: 'object',
@@ -83,15 +79,13 @@ export function invoiceRoutes(app: FastifyInstance, platform: Platform): void {
         }),
       },
     },
-    moneyMoving(platform, OPS.apply.path, (req: FastifyRequest<{ Body: InvoiceApplyRequest }>) =>
+    (req: FastifyRequest<{ Body: InvoiceApplyRequest }>) =>
       ok(applyForInvoice(db, req.consignorId, req.body)),
-    ),
   )
 
-  app.post<{ Body: InvoiceListRequest }>(
-    route(OPS.list.path),
+  on(
+    answers.invoiceList,
     {
-      preValidation,
       schema: {
         body: schemaOf<InvoiceListRequest>()({
           type: 'object',
@@ -100,45 +94,42 @@ export function invoiceRoutes(app: FastifyInstance, platform: Platform): void {
         }),
       },
     },
-    async (req) => {
+    async (req: FastifyRequest<{ Body: InvoiceListRequest }>) => {
       const { pageIndex = 1, pageSize = 10, state } = req.body ?? {}
       return ok(invoicePage(db, req.consignorId, { pageIndex, pageSize, state }))
     },
   )
 
-  app.get<IdParams>(route(OPS.detail.path), { preValidation }, async (req) =>
+  on(answers.invoiceDetail, {}, async (req: FastifyRequest<IdParams>) =>
     ok(invoiceDetail(db, req.consignorId, recordId(req.params.id))),
   )
 
-  app.get(route(OPS.title.path), { preValidation }, async (req) =>
-    ok(invoiceTitle(db, req.consignorId)),
-  )
+  on(answers.invoiceTitle, {}, async (req: FastifyRequest) => ok(invoiceTitle(db, req.consignorId)))
 
-  app.post<IdParams & { Body: InvoiceSendMailRequest }>(
-    route(OPS.sendMail.path),
+  // The id travels in the path and once more in the body; the path's is the one read.
+  on(
+    answers.sendInvoiceMail,
     {
-      preValidation,
       schema: {
         body: schemaOf<InvoiceSendMailRequest>()({
           type: 'object',
           additionalProperties: false,
-          properties: { email: text(400) },
+          properties: { id: { anyOf: [{ type: 'integer' }, text(40)] }, email: text(400) },
         }),
       },
     },
-    async (req) =>
+    async (req: FastifyRequest<IdParams & { Body: InvoiceSendMailRequest }>) =>
       ok(sendInvoiceMail(db, req.consignorId, recordId(req.params.id), req.body?.email)),
   )
 
   // The id is 128 random bits: knowing it is what lets the viewer fetch without a session.
-  app.get<IdParams>(route(OPS.download.path), async (req, reply) =>
+  app.get<IdParams>('/invoice/download/:id', async (req, reply) =>
     sendPdf(reply, await invoicePdf(db, settings, req.params.id), 'invoice'),
   )
 
-  app.post<{ Body: StatementExportRequest }>(
-    route(OPS.exportStatements.path),
+  on(
+    answers.exportStatements,
     {
-      preValidation,
       schema: {
         body: schemaOf<StatementExportRequest>()({
           type: 'object',
@@ -152,6 +143,7 @@ export function invoiceRoutes(app: FastifyInstance, platform: Platform): void {
         }),
       },
     },
-    async (req) => ok(await exportStatements(db, req.consignorId, req.body)),
+    async (req: FastifyRequest<{ Body: StatementExportRequest }>) =>
+      ok(await exportStatements(db, req.consignorId, req.body)),
   )
 }

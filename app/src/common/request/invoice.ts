@@ -1,43 +1,31 @@
-import {
-  INVOICE_OPERATIONS as OPS,
-  operationPath,
-  type InvoiceApplied,
-  type InvoiceApplyRequest,
-  type InvoiceCandidate,
-  type InvoiceCandidatesRequest,
-  type InvoiceDetail,
-  type InvoiceListRequest,
-  type InvoiceRecord,
-  type InvoiceSendMailRequest,
-  type InvoiceTitle,
-  type Page,
-  type StatementExport,
-  type StatementExportRequest,
+import * as ops from '@velmora/contract/operations/invoice'
+import type {
+  InvoiceApplyRequest,
+  InvoiceCandidatesRequest,
+  InvoiceListRequest,
+  StatementExportRequest,
 } from '@velmora/contract'
 import { BASE_URL } from '@/config'
 import { client } from '../server-client'
 
 export const invoiceCandidates = (req: InvoiceCandidatesRequest) =>
-  client.post<Page<InvoiceCandidate>>(OPS.candidates.path, req)
+  client.call(ops.invoiceCandidates, req)
 
 /** One application per tap: a retry of the same unanswered submission keeps its key. */
-export const applyInvoice = (req: InvoiceApplyRequest) =>
-  client.post<InvoiceApplied>(OPS.apply.path, req, { movesMoney: OPS.apply.idempotent })
+export const applyInvoice = (req: InvoiceApplyRequest) => client.call(ops.applyInvoice, req)
 
-export const invoiceList = (req: InvoiceListRequest) =>
-  client.post<Page<InvoiceRecord>>(OPS.list.path, req)
+export const invoiceList = (req: InvoiceListRequest) => client.call(ops.invoiceList, req)
 
-export const invoiceDetail = (id: string | number) =>
-  client.get<InvoiceDetail>(operationPath(OPS.detail.path, id))
+export const invoiceDetail = (id: string | number) => client.call(ops.invoiceDetail, { id })
 
-export const invoiceTitle = () => client.get<InvoiceTitle>(OPS.title.path)
+export const invoiceTitle = () => client.call(ops.invoiceTitle)
 
-export const sendInvoiceMail = (id: string | number, req: InvoiceSendMailRequest = {}) =>
-  client.post<{ email: string }>(operationPath(OPS.sendMail.path, id), req)
+export const sendInvoiceMail = (id: string | number, email?: string) =>
+  client.call(ops.sendInvoiceMail, email ? { id, email } : { id })
 
 /** The invoice PDF the document viewer fetches itself, without the client's headers. */
 export const invoiceDownloadAddress = (downloadId: string) =>
-  `${BASE_URL}/${operationPath(OPS.download.path, downloadId)}`
+  `${BASE_URL}/invoice/download/${encodeURIComponent(downloadId)}`
 
 export const exportStatements = (req: StatementExportRequest) =>
-  client.post<StatementExport>(OPS.exportStatements.path, req)
+  client.call(ops.exportStatements, req)
