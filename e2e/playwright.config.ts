@@ -61,6 +61,7 @@ export default defineConfig({
       STATIC_DIR: 'app/dist',
       AUTO_APPROVE_DELAY: '0',
       WITHDRAWAL_DECISION_DELAY: '0',
+      INVOICE_DECISION_DELAY: '0',
       DRIVER_STEP_SECONDS: '0',
       // Every journey asks for codes from 127.0.0.1, in parallel: the caps across numbers would
       // hold them back as they would hold back one client flooding numbers.

@@ -111,8 +111,10 @@ describe('code page', () => {
   })
 
   it('shows a refusal, keeps the digits, and sends once while a login is under way', async () => {
+    let answered = 0
     const refusal = async () => {
       await wait(60)
+      answered++
       return { code: 500, msg: '验证码错误或已失效' }
     }
     const p = await codePage({ 'login/byCode': refusal })
@@ -135,6 +137,9 @@ describe('code page', () => {
     // Corrected and filled again: sent again.
     await p.typeCode('222222')
     await vi.waitFor(() => expect(p.to('login/byCode')).toHaveLength(2))
+    // Its refusal is shown here, not in the next case.
+    await vi.waitFor(() => expect(answered).toBe(2))
+    await settle()
   })
 })
 

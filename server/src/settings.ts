@@ -43,6 +43,8 @@ export interface Settings {
   autoApproveDelay: number
   /** Seconds after which simulation approves a withdrawal application; 0: never. */
   withdrawalDecisionDelay: number
+  /** Seconds after which simulation issues an invoice application; 0: never. */
+  invoiceDecisionDelay: number
   /** Management fee on the freight, in basis points (300 = 3%). */
   managementFeeBp: number
   /** Seconds between the simulated drivers' rounds (take cargo, move waybills on); 0: never. */
@@ -51,6 +53,8 @@ export interface Settings {
   timeZone: string
   /** The platform's receiving corporate account, shown to shippers who top up by transfer. */
   platformAccount: { name: string; number: string; bank: string }
+  /** The platform's 统一社会信用代码, printed as the seller on invoices. */
+  platformCreditCode: string
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -102,6 +106,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fileLinkSecret: env.FILE_LINK_SECRET || null,
     autoApproveDelay: seconds(env.AUTO_APPROVE_DELAY, 8),
     withdrawalDecisionDelay: seconds(env.WITHDRAWAL_DECISION_DELAY, 15),
+    invoiceDecisionDelay: seconds(env.INVOICE_DECISION_DELAY, 20),
     managementFeeBp: basisPoints(env.MANAGEMENT_FEE_RATE, 300),
     driverStepSeconds: seconds(env.DRIVER_STEP_SECONDS, 10),
     timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
@@ -110,6 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       number: env.PLATFORM_ACCOUNT_NUMBER || '95200078801600000126',
       bank: env.PLATFORM_ACCOUNT_BANK || '上海浦东发展银行北京分行营业部',
     },
+    platformCreditCode: env.PLATFORM_CREDIT_CODE || '91110105MA01VLM26X',
   }
 }
 
@@ -145,6 +151,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     uploadDir: join(tmpdir(), 'velmora-test-uploads'),
     autoApproveDelay: 0,
     driverStepSeconds: 0,
+    invoiceDecisionDelay: 0,
     ...overrides,
   }
 }
