@@ -61,11 +61,14 @@ export default defineConfig({
       STATIC_DIR: 'app/dist',
       AUTO_APPROVE_DELAY: '0',
       WITHDRAWAL_DECISION_DELAY: '0',
+      INVOICE_DECISION_DELAY: '0',
       DRIVER_STEP_SECONDS: '0',
       // The exception watch sweeps when a journey asks (/__sim/alerts/sweep), not on a timer.
       ALERT_SWEEP_SECONDS: '0',
-      // The platform keeps the phone's local time: months and days must fall alike on both.
-      TZ: 'Asia/Shanghai',
+      // Every journey asks for codes from 127.0.0.1, in parallel: the caps across numbers would
+      // hold them back as they would hold back one client flooding numbers.
+      SMS_NUMBERS_PER_CLIENT: '100000',
+      SMS_NUMBERS_PER_SESSION: '100000',
     },
   },
 })

@@ -15,6 +15,7 @@ import {
   configureNavigator,
   relaunch,
   requestBack,
+  showTop,
 } from './platform/navigation'
 import { loadStorage } from './platform/storage'
 import { exitApp, onAppEvents } from './platform/system'
@@ -52,7 +53,10 @@ async function start() {
   tools.configuration()
   onForeground()
   await onAppEvents({
-    foreground: onForeground,
+    foreground: () => {
+      onForeground()
+      showTop()
+    },
     backButton: () => {
       if (!requestBack()) void exitApp()
     },

@@ -71,6 +71,9 @@ export const ROUTES: RouteRow[] = [
   row('pages/balance/withdrawal-application', '提现申请', {}),
   row('pages/goods/source-template-list', '货源模板列表', {}),
   row('pages/goods/add-source-template', '新增货源模板', {}),
+  row('pages/invoice/invoice-list', '发票管理', { pullDownRefresh: true, reachBottom: 100 }),
+  row('pages/invoice/invoice-apply', '申请开票', { pullDownRefresh: true, reachBottom: 100 }),
+  row('pages/invoice/invoice-detail', '发票详情', {}),
 ]
 
 export const ENTRY_PAGE = ROUTES[0].path

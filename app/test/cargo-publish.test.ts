@@ -39,6 +39,7 @@ interface Script {
   detailed?: { code: number; msg?: string; data?: Partial<TemplateRecord> }
   /** Answers to the publish requests, in turn; the last one repeats. */
   replies?: Reply[]
+  reload?: boolean
 }
 
 async function openRelease(script: Script = {}) {
@@ -72,6 +73,7 @@ async function openRelease(script: Script = {}) {
   const { wrapper } = await mountApp({
     storage: { sessionKey: 'A' },
     open: ['/pages/goods/my-goods', script.url ?? `/${RELEASE}`],
+    reload: script.reload,
     handlers,
     pages: { 'pages/address/index': addressBook, 'pages/goods/my-goods': stubPage('my-goods') },
   })
@@ -172,12 +174,31 @@ describe('the publish form', () => {
     await vi.waitFor(() => expect(top()?.route).toBe('pages/goods/my-goods'), { timeout: 4000 })
   })
 
-  it('completes a day picked without a time with the time of day, and copies it to the validity', async () => {
+  it('completes a day picked without a time with a time of day a little ahead, and copies it to the validity', async () => {
     const d = await openRelease()
     vi.setSystemTime(new Date(2024, 4, 15, 10, 20, 30))
     await d.pick('预计装货时间', 17)
-    expect(d.value('预计装货时间')).toBe('2024-05-17 10:20:30')
-    expect(d.value('订单有效期')).toBe('2024-05-17 10:20:30')
+    expect(d.value('预计装货时间')).toBe('2024-05-17 10:30:30')
+    expect(d.value('订单有效期')).toBe('2024-05-17 10:30:30')
+  })
+
+  it('a loading time of today picked without a time is not already past at 发布', async () => {
+    const d = await openRelease()
+    vi.setSystemTime(new Date(2024, 4, 16, 23, 55, 0))
+    await d.pick('预计装货时间', 16)
+    expect(d.value('预计装货时间')).toBe('2024-05-17 00:05:00')
+  })
+
+  it('keeps the form being filled across a reload, times included, until it is published', async () => {
+    const d = await openRelease()
+    vi.setSystemTime(new Date(2024, 4, 15, 10, 20, 30))
+    await d.pick('预计装货时间', 17)
+    await d.type('货物名称', '螺纹钢')
+    await settle()
+    const again = await openRelease({ reload: true })
+    expect(again.value('预计装货时间')).toBe('2024-05-17 10:30:30')
+    expect(again.value('货物名称')).toBe('螺纹钢')
+    expect(sessionStorage.getItem('draft:publish')).not.toMatch(/password|digest|"code"/i)
   })
 
   it('shows the validity help and hides the validity row while the hall switch is off', async () => {

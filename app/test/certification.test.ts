@@ -239,9 +239,7 @@ describe('the certification form', () => {
   )
 
   it.each([
-    ['注册人姓名', '张'.repeat(21), '注册人姓名太长'],
     ['联系人电话', '1391234567', '手机号码不正确'],
-    ['企业法人名称', '王'.repeat(21), '法人姓名太长'],
     ['企业法人身份证号', '410105199013071234', '法人身份证号码错误！'],
     ['社会统一信用代码', '91410105ma9k2t3q8n', '统一社会信用代码不正确'],
   ])('refuses %s "%s" with "%s" and sends nothing', async (label, value, message) => {
@@ -258,6 +256,11 @@ describe('the certification form', () => {
     ['联系人电话', '139123456789', '13912345678'],
     ['企业法人身份证号', '41010519900307123X9', '41010519900307123X'],
     ['社会统一信用代码', '91410105MA9K2T3Q8N1', '91410105MA9K2T3Q8N'],
+    // The platform's limits, counted in characters.
+    ['注册人姓名', '张'.repeat(21), '张'.repeat(20)],
+    ['企业法人名称', '王'.repeat(21), '王'.repeat(20)],
+    ['企业名称', '企'.repeat(201), '企'.repeat(200)],
+    ['公司地址', '路'.repeat(201), '路'.repeat(200)],
   ])('keeps %s to its length and kind while typing (case %#)', async (label, typed, kept) => {
     const f = await formPage(APPLY, { record: null })
     await f.type(label, typed)

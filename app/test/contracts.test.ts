@@ -66,11 +66,13 @@ async function contracts(all: ContractRecord[], opts: { fail?: boolean } = {}) {
 }
 
 describe('contract list', () => {
-  it('shows 数据为空 when the shipper has no contracts or the list is refused', async () => {
-    for (const c of [await contracts([]), await contracts([contract(1)], { fail: true })]) {
-      expect(c.page().text()).toContain('数据为空')
-      expect(c.page().findAll('.contract')).toHaveLength(0)
-    }
+  it('shows 数据为空 when the shipper has no contracts, a failure with 重新加载 when refused', async () => {
+    const none = await contracts([])
+    expect(none.page().text()).toContain('数据为空')
+    const refused = await contracts([contract(1)], { fail: true })
+    expect(refused.page().text()).not.toContain('数据为空')
+    expect(refused.page().text()).toContain('重新加载')
+    expect(refused.page().findAll('.contract')).toHaveLength(0)
   })
 
   it('shows each row with its signing state; only an awaiting one can be signed', async () => {
@@ -167,6 +169,9 @@ describe('receipt pack', () => {
     const r = await receipt({ code: 500, msg: '运单尚未完成，暂无回单' })
     expect(toasts()).toContain('运单尚未完成，暂无回单')
     expect(r.frame().exists()).toBe(false)
+    // The page says it too, rather than staying blank.
+    const page = r.wrapper.find('[data-route="pages/contract/contract-detail"]')
+    expect(page.find('.van-empty').text()).toContain('运单尚未完成，暂无回单')
   })
 })
 
@@ -179,13 +184,25 @@ describe('PDF viewer', () => {
       'https://api.example/api',
       'https://api.example/api/contract/download/a',
     ],
+    [
+      '/api/contract/receipt/R3c-eipt_tok',
+      '/api',
+      'https://app.example/api/contract/receipt/R3c-eipt_tok',
+    ],
+    // An upload is an image of the shipper's, however its bytes read: never a document.
+    ['/api/files/0123456789abcdef0123456789abcdef.png', '/api', null],
+    ['/api/contract/download/a/../../files/0123456789abcdef0123456789abcdef.png', '/api', null],
+    ['/api/contract/download/', '/api', null],
+    ['/api/contract/list', '/api', null],
+    ['/hybrid/html/agreement/app/index.html', '/api', null],
+    ['https://app.example/contract/download/abc', '/api', null],
     ['https://evil.example/a.pdf', '/api', null],
     ['javascript:alert(1)', '/api', null],
     ['//evil.example/a.pdf', '/api', null],
     ['https://user:pw@app.example/api/x', '/api', null],
     ['', '/api', null],
     [null, '/api', null],
-  ])('opens %s only on the origin of the platform root %s', (file, base, expected) => {
+  ])('opens %s only on a document path of the platform root %s', (file, base, expected) => {
     expect(allowedDocument(file, base, here)?.href ?? null).toBe(expected)
   })
 

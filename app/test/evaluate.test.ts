@@ -138,6 +138,9 @@ describe('rating the driver', () => {
   it.each([
     [{ code: 500, msg: '该运单已评价' }, '该运单已评价'],
     ['no reply' as const, '服务器繁忙'],
+    // Replies without an envelope.
+    [[], '服务器繁忙'],
+    [{}, '网络异常，请稍后重试'],
   ])('shows a failed submission (%o) and lets it be sent again', async (answer, shown) => {
     const e = await evaluate([answer])
     await e.type('很好')

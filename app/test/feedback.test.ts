@@ -98,6 +98,21 @@ describe('online feedback', () => {
     expect(r.thinking()).toBe(false)
   })
 
+  it('opening the plus panel keeps the latest reply in view', async () => {
+    const r = await robot()
+    const list = r.page().find('.chat__list').element as HTMLElement
+    Object.defineProperty(list, 'scrollHeight', { value: 900, configurable: true })
+    let scrolled = 0
+    Object.defineProperty(list, 'scrollTop', {
+      get: () => scrolled,
+      set: (v: number) => (scrolled = v),
+      configurable: true,
+    })
+    await r.page().find('.chat__plus').trigger('click')
+    await settle()
+    expect(scrolled).toBe(900)
+  })
+
   it('the plus panel leads to the complaint page', async () => {
     const r = await robot()
     await r.page().find('.chat__plus').trigger('click')

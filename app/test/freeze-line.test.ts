@@ -91,9 +91,17 @@ describe('the publish page’s freeze line', () => {
     expect(top()!.route).toBe('pages/balance/platform-recharge')
   })
 
+  it('shows a refusal of the terms in the line’s place', async () => {
+    const f = await openRelease(() => HttpResponse.json({ code: 500, msg: '货物数量过大' }))
+    await f.type('运价(元/吨)', '100')
+    await f.type('货物总量', '30')
+    await quiet()
+    await settle()
+    expect(f.line().text()).toBe('货物数量过大')
+  })
+
   it.each([
     ['a platform without the operation', () => new HttpResponse(null, { status: 404 })],
-    ['a refusal', () => HttpResponse.json({ code: 500, msg: '运价格式不正确' })],
     ['no answer', () => HttpResponse.error()],
   ])('shows nothing for %s', async (_case, answer) => {
     const f = await openRelease(answer)

@@ -8,6 +8,7 @@ import type { RequestHandler } from 'msw'
 import App from '@/App.vue'
 import TabTitle from '@/components/tab-title.vue'
 import { resetPush } from '@/common/apptools'
+import { forgetInvoiceOffer } from '@/composables/use-invoice-offer'
 import { afterEach, expect, vi } from 'vitest'
 import {
   configureNavigator,
@@ -31,6 +32,8 @@ const DEFAULT_HANDLERS: RequestHandler[] = [
   http.get('*/api/waybill/deliverHome', () => HttpResponse.json({ code: 200, data: [] })),
   // The publish page's freeze line asks for a quote; by default the platform has none.
   http.post('*/api/goods/quote', () => new HttpResponse(null, { status: 404 })),
+  // Nor invoices: their entries stay hidden unless a test serves them.
+  http.get('*/api/invoice/title', () => new HttpResponse(null, { status: 404 })),
   http.get('*/api/consignor/info/authInfo', () =>
     HttpResponse.json({
       code: 200,
@@ -54,6 +57,8 @@ export interface HostOptions {
   pages?: Record<string, RouteRow['page']>
   /** Runs after the pages are opened and before the app mounts, as the start does. */
   beforeMount?: () => void
+  /** Keep this tab's session storage, as a reload does. */
+  reload?: boolean
 }
 
 let mounted: VueWrapper | null = null
@@ -69,9 +74,11 @@ afterEach(() => {
 export async function mountApp(options: HostOptions = {}) {
   mounted?.unmount()
   localStorage.clear()
+  if (!options.reload) sessionStorage.clear()
   for (const [key, value] of Object.entries(options.storage ?? {}))
     localStorage.setItem(key, value!)
   await loadStorage()
+  forgetInvoiceOffer()
   mswServer.resetHandlers(...(options.handlers ?? []), ...DEFAULT_HANDLERS)
   const pinia = createPinia()
   setActivePinia(pinia)

@@ -109,11 +109,11 @@ describe('message list', () => {
   })
 
   it.each([
-    ['no messages', 0, {}],
-    ['a failed request', 5, { fail: true }],
-  ])('%s shows the empty state 数据为空', async (_case, count, opts) => {
+    ['no messages', 0, {}, '数据为空'],
+    ['a failed request', 5, { fail: true }, '重新加载'],
+  ])('%s shows %s in place of the rows', async (_case, count, opts, shown) => {
     const m = await messages(count, opts)
-    expect(m.page().find('.van-empty').text()).toBe('数据为空')
+    expect(m.page().find('.van-empty').text()).toContain(shown)
     expect(m.page().findAll('.message')).toHaveLength(0)
   })
 

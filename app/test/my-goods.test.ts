@@ -157,6 +157,25 @@ describe('tabs', () => {
     for (const tab of TABS) await vi.waitFor(() => expect(g.pane(tab).text()).toContain('数据为空'))
   })
 
+  it('shows a failed load as one, not as 数据为空, and loads again from 重新加载', async () => {
+    const p = platform(many(3))
+    let offline = true
+    p.handlers.unshift(
+      http.post('*/api/goods/getPage', () => (offline ? HttpResponse.error() : undefined)),
+    )
+    const g = await myGoods(p)
+    await vi.waitFor(() => expect(g.pane('全部').text()).toContain('网络异常，请稍后重试'))
+    expect(g.pane('全部').text()).not.toContain('数据为空')
+    offline = false
+    await g
+      .pane('全部')
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
+    await settle()
+    await vi.waitFor(() => expect(g.nums('全部')).toHaveLength(3))
+  })
+
   it('draws each state in its own colour, 已发布 in the theme colour', async () => {
     const g = await myGoods(platform(([101, 102, 103] as const).map((state) => cargo({ state }))))
     const colours = Object.fromEntries(

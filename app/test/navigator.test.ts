@@ -15,6 +15,7 @@ import {
   relaunch,
   requestBack,
   routes,
+  showTop,
   switchTab,
   top,
   UNAVAILABLE_TEXT,
@@ -189,6 +190,17 @@ describe('lifecycle', () => {
       `unload b#${b.id}`,
       `show a#${a.id}`,
     ])
+  })
+
+  it('a return to the foreground is a show of the top page alone', async () => {
+    open('/a')
+    await settle()
+    open('/b')
+    await settle()
+    const b = top()!
+    log.length = 0
+    showTop()
+    expect(log).toEqual([`show b#${b.id}`])
   })
 
   it('close takes one page out wherever it lies; only closing the top shows the page below', async () => {

@@ -143,4 +143,16 @@ describe('avatar cropper', () => {
     expect(toasts()).toContain('请先选择图片再裁剪')
     expect(top()!.route).toBe('components/avatar-cropper/avatar-cropper')
   })
+
+  it('says so when the file chosen is no picture, and shows none', async () => {
+    const text = new File(['not a picture'], 'notes.txt', { type: 'text/plain' })
+    vi.mocked(pickOriginalImage).mockResolvedValueOnce({ file: text, path: 'notes.txt' })
+    const { wrapper } = await mountApp({
+      storage: { sessionKey: 'A' },
+      open: ['/components/avatar-cropper/avatar-cropper?destWidth=300&fileType=png'],
+    })
+    await settle()
+    expect(toasts()).toContain('请选择图片文件')
+    expect(wrapper.find('.cropper__area img').exists()).toBe(false)
+  })
 })

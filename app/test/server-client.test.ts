@@ -248,7 +248,7 @@ describe('refresh flow', () => {
       'login/refreshToken': () => ({ body: { code: 401, msg: '过期' } }),
     })
     useSession().user.mobile = '13800138000'
-    expect(await get('op')).toEqual({ code: 403 })
+    expect(await get('op')).toEqual({ code: 403, msg: '登录已过期，请重新登录' })
     expect(nav.routes()).toEqual(['pages/home/index', 'pages/user/login/login'])
     expect(useSession().sessionKey).toBe('')
     expect(getItem('sessionKey')).toBeNull()

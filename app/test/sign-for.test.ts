@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import type { DOMWrapper } from '@vue/test-utils'
 import type { WaybillDetailRecord, WaybillState } from '@velmora/contract'
 import { mountApp, mswServer, settle, stubPage, toasts } from './host'
-import { top } from '@/platform/navigation'
+import { back, routes, top } from '@/platform/navigation'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
@@ -59,6 +59,9 @@ interface Script {
   exists?: Answer[]
   check?: Answer[]
   pay?: Answer[]
+  /** Signature and payment answers wait for this. */
+  gate?: Promise<void>
+  detail?: Answer
 }
 
 async function signFor(r: Partial<WaybillDetailRecord>, script: Script = {}) {
@@ -76,10 +79,11 @@ async function signFor(r: Partial<WaybillDetailRecord>, script: Script = {}) {
     handlers: [
       http.get('*/api/waybill/detail/:id', ({ params }) => {
         sent.push(`detail ${params.id}`)
-        return HttpResponse.json({ code: 200, data: r })
+        return reply(script.detail ?? { code: 200, data: r })
       }),
-      http.get('*/api/waybill/sign/:id', ({ params }) => {
+      http.get('*/api/waybill/sign/:id', async ({ params }) => {
         sent.push(`sign ${params.id}`)
+        await script.gate
         return reply(next(script.sign, { code: 200 }))
       }),
       http.post('*/api/consignor/info/payPwdExist', () => {
@@ -90,9 +94,10 @@ async function signFor(r: Partial<WaybillDetailRecord>, script: Script = {}) {
         sent.push(`check ${((await request.json()) as { password: string }).password}`)
         return reply(next(script.check, { code: 200, data: { expiresIn: 300 } }))
       }),
-      http.get('*/api/waybill/pay/:id', ({ params, request }) => {
+      http.get('*/api/waybill/pay/:id', async ({ params, request }) => {
         sent.push(`pay ${params.id}`)
         payKeys.push(request.headers.get('Idempotency-Key'))
+        await script.gate
         return reply(next(script.pay, { code: 200 }))
       }),
     ],
@@ -216,6 +221,41 @@ describe('signing', () => {
     closeToast()
     await settle()
     expect(top()?.route).toBe('pages/goods/shiping-list')
+  })
+
+  it.each([
+    ['a signature', '确认签收', '签收成功!'],
+    ['a payment', '支付', '支付成功，平台将扣款运费3260元，管理费97.8元'],
+  ])(
+    'shows %s busy, and its late answer moves nothing once the shipper has gone back',
+    async (_case, action, said) => {
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      const payable: Partial<WaybillDetailRecord> =
+        action === '支付' ? { state: 5, shipperSettleState: 1 } : {}
+      const s = await signFor(record(payable), { gate })
+      await s.tap(action)
+      if (action === '支付') await s.type('123456')
+      else await s.confirm()
+      expect(s.page().find('.submit-bar .van-button--loading').exists()).toBe(true)
+      back()
+      await settle()
+      expect(top()?.route).toBe('pages/goods/shiping-list')
+      release()
+      await settle()
+      expect(toasts()).toEqual([said])
+      closeToast()
+      await settle()
+      expect(routes()).toEqual(['pages/home/index', 'pages/goods/shiping-list'])
+    },
+  )
+
+  it('says so when 运输详情 is tapped on a waybill that failed to load', async () => {
+    const s = await signFor(record(), { detail: 'no reply' })
+    await s.page().find('.detail-card--link').trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['运单信息加载失败，请稍后重试'])
+    expect(top()?.route).toBe('pages/goods/sign-for')
   })
 
   it('lets a refused signature be tried again', async () => {

@@ -111,8 +111,10 @@ describe('code page', () => {
   })
 
   it('shows a refusal, keeps the digits, and sends once while a login is under way', async () => {
+    let answered = 0
     const refusal = async () => {
       await wait(60)
+      answered++
       return { code: 500, msg: '验证码错误或已失效' }
     }
     const p = await codePage({ 'login/byCode': refusal })
@@ -135,6 +137,9 @@ describe('code page', () => {
     // Corrected and filled again: sent again.
     await p.typeCode('222222')
     await vi.waitFor(() => expect(p.to('login/byCode')).toHaveLength(2))
+    // Its refusal is shown here, not in the next case.
+    await vi.waitFor(() => expect(answered).toBe(2))
+    await settle()
   })
 })
 
@@ -205,5 +210,97 @@ describe('password login finished with a code', () => {
     await settle()
     expect(routes()).toEqual(['pages/home/index', LOGIN])
     expect(wrapper.find(`[data-route="${LOGIN}"] input[type="password"]`).exists()).toBe(true)
+  })
+})
+
+describe('a password the platform refused five times', () => {
+  const LOCKED = { code: 500, msg: '账号或密码错误次数过多，请使用短信验证码登录', data: 5 }
+  const WRONG = '您输入的密码不正确，请使用短信验证码登录或找回密码'
+
+  async function afterFifthFailure(replies: Parameters<typeof scriptPlatform>[0] = {}) {
+    const platform = scriptPlatform({
+      login: LOCKED,
+      'common/preGetMessage': PRE,
+      'common/sendCode': OK,
+      ...replies,
+    })
+    const { wrapper } = await mountApp({
+      open: [`/${LOGIN}`],
+      handlers: platform.handlers,
+      pages: { 'pages/user/set/forget-password': stubPage('forget-password') },
+    })
+    const login = wrapper.find(`[data-route="${LOGIN}"]`)
+    const tap = async (on: ReturnType<typeof wrapper.find>, text: string) => {
+      await on
+        .findAll('button')
+        .find((b) => b.text() === text)!
+        .trigger('click')
+      await settle()
+    }
+    await tap(login, '密码登录')
+    await login.find('input[type="tel"]').setValue('13912345678')
+    await login.find('input[type="password"]').setValue('wrong1')
+    await login.find('.van-checkbox').trigger('click')
+    await tap(login, '登录')
+    const page = () => wrapper.find(`[data-route="${CODE}"]`)
+    return { ...platform, page, tap: (text: string) => tap(page(), text) }
+  }
+
+  it('says the password was wrong, sends no code and offers the ways out', async () => {
+    const p = await afterFifthFailure()
+    expect(top()!.route).toBe(CODE)
+    expect(p.page().text()).toContain(WRONG)
+    expect(p.page().text()).not.toContain('验证码已发送至')
+    expect(p.to('common/sendCode')).toEqual([])
+    await p.tap('忘记密码')
+    expect(top()!.route).toBe('pages/user/set/forget-password')
+  })
+
+  it('signs in by SMS code from there', async () => {
+    const p = await afterFifthFailure({ 'login/byCode': { code: 200, data: record(1) } })
+    await p.tap('短信验证码登录')
+    expect(p.to('common/sendCode')).toHaveLength(1)
+    expect(p.page().text()).toContain('验证码已发送至 +13912345678')
+    const input = p.page().find('.code-boxes__input')
+    ;(input.element as HTMLInputElement).value = '246810'
+    await input.trigger('input')
+    await settle()
+    expect(p.to('login/byCode')[0].query).toMatchObject({ code: '246810' })
+    expect(p.to('login')).toHaveLength(1)
+    expect(toasts()).toContain('登录成功')
+  })
+
+  it('a code that came with a wrong password leads to the same ways out', async () => {
+    const platform = scriptPlatform({
+      login: [{ code: 10013, msg: '登录失败次数过多，请输入短信验证码', data: 5 }, LOCKED],
+      'common/preGetMessage': PRE,
+      'common/sendCode': OK,
+    })
+    const { wrapper } = await mountApp({ open: [`/${LOGIN}`], handlers: platform.handlers })
+    const login = wrapper.find(`[data-route="${LOGIN}"]`)
+    const button = (on: typeof login, text: string) =>
+      on.findAll('button').find((b) => b.text() === text)!
+    await button(login, '密码登录').trigger('click')
+    await login.find('input[type="tel"]').setValue('13912345678')
+    await login.find('input[type="password"]').setValue('maybe')
+    await login.find('.van-checkbox').trigger('click')
+    await button(login, '登录').trigger('click')
+    await settle()
+    const page = wrapper.find(`[data-route="${CODE}"]`)
+    expect(page.text()).toContain('验证码已发送至')
+    const input = page.find('.code-boxes__input')
+    ;(input.element as HTMLInputElement).value = '135790'
+    await input.trigger('input')
+    await settle()
+    expect(page.text()).toContain(WRONG)
+    expect(button(page, '短信验证码登录').exists()).toBe(true)
+  })
+
+  it('never says a code was sent when the platform refused to send one', async () => {
+    const p = await codePage({
+      'common/sendCode': { code: 500, msg: '验证码发送过于频繁，请12秒后再试', data: null },
+    })
+    expect(p.page().text()).not.toContain('验证码已发送至')
+    expect(p.page().text()).toContain('验证码发送过于频繁，请12秒后再试')
   })
 })

@@ -125,13 +125,23 @@ describe('usePagedList', () => {
   })
 
   it.each([
-    ['a refusal', async (): Promise<Reply> => ({ code: 500, msg: '服务器繁忙' })],
-    ['no reply at all', async (): Promise<Reply> => ({ code: 201 })],
-    ['a rejected request', (): Promise<Reply> => Promise.reject(new Error('no reply'))],
-  ])('shows the empty state after %s on page 1', async (_case, fetch) => {
+    ['a refusal', async (): Promise<Reply> => ({ code: 500, msg: '服务器繁忙' }), '服务器繁忙'],
+    ['no reply at all', async (): Promise<Reply> => ({ code: 201 }), '网络异常，请稍后重试'],
+    [
+      'a rejected request',
+      (): Promise<Reply> => Promise.reject(new Error('no reply')),
+      '网络异常，请稍后重试',
+    ],
+  ])('shows the failed state, not the empty one, after %s on page 1', async (_case, fetch, why) => {
     const list = usePagedList({ fetch })
     await list.loadFirst()
-    expect([list.state.value, list.rows.value]).toEqual(['empty', []])
+    expect([list.state.value, list.rows.value, list.failure.value]).toEqual(['failed', [], why])
+  })
+
+  it('keeps the empty state for an empty answer', async () => {
+    const list = usePagedList({ fetch: rowsServer(0).fetch })
+    await list.loadFirst()
+    expect([list.state.value, list.failure.value]).toEqual(['empty', ''])
   })
 
   it('a failed next page appends nothing and keeps the page number advanced', async () => {

@@ -186,6 +186,27 @@ describe('wallet page', () => {
   })
 })
 
+describe('the chart', () => {
+  it.each([
+    [1, '运费支付'],
+    [2, '运费支付'],
+    [3, '充值&扣款'],
+  ])('opens the tile of the tapped bar (series %i: %s) with its month', async (series, shown) => {
+    at('2026-04-15T12:00:00')
+    const months = ['2025-11', '2025-12', '2026-01', '2026-02', '2026-03', '2026-04'].map(
+      (month) => ({ month, freight: '1050.00', fee: '31.50', recharge: '5000.00' }),
+    )
+    const w = wallet({ 'bank/monthSummary': () => ({ code: 200, data: months }) })
+    const app = await w.mount('/pages/balance/balance')
+    await app.findAll('.month-chart__month')[2]!.findAll('rect')[series]!.trigger('click')
+    await settle()
+    expect(top()!.route).toBe('pages/balance/balance-list')
+    const list = app.find('[data-route="pages/balance/balance-list"]')
+    expect(list.find('.statements__tile--on').text()).toBe(shown)
+    expect(list.find('[data-test=period]').text()).toBe('2026-01-01 至 2026-01-31')
+  })
+})
+
 describe('statement list', () => {
   it('opens on the first day of the month with that single day, freight payments first', async () => {
     at('2026-03-01T09:30:00')

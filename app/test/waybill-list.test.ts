@@ -189,9 +189,10 @@ describe('the waybill list', () => {
     expect(l.cards()).toHaveLength(1)
   })
 
-  it('shows 数据为空 when the list is refused', async () => {
+  it('shows the failure with 重新加载, not 数据为空, when the list is refused', async () => {
     const l = await list([waybill()], { code: 500 })
-    expect(l.page().text()).toContain('数据为空')
+    expect(l.page().text()).not.toContain('数据为空')
+    expect(l.page().text()).toContain('重新加载')
   })
 
   it('keeps a late answer of the tab left behind out of the new tab', async () => {

@@ -87,7 +87,10 @@ function driver(
       (page().find('input[placeholder="请选择银行卡"]').element as HTMLInputElement).value,
     async amount(value: string) {
       await page().find('input[placeholder="请输入提现金额"]').setValue(value)
+      await settle()
     },
+    value: () =>
+      (page().find('input[placeholder="请输入提现金额"]').element as HTMLInputElement).value,
     async tap(text: string) {
       await button(text)!.trigger('click')
       await settle()
@@ -133,6 +136,27 @@ describe('the amount rule', () => {
     ['5', 'abc', null],
   ])('takes %j against an available %j as %j fen', (amount, available, fen) => {
     expect(withdrawableFen(amount, available)).toBe(fen)
+  })
+})
+
+describe('the amount field', () => {
+  it.each([
+    ['-5', '5'],
+    ['007', '7'],
+    ['00.5', '0.5'],
+    ['1.2.3', '1.23'],
+    ['12a.3b', '12.3'],
+    ['100.005', '100.00'],
+  ])('keeps %j as %j', async (typed, kept) => {
+    const f = await form({})
+    await f.amount(typed)
+    expect(f.value()).toBe(kept)
+  })
+
+  it('says a third decimal has no place, not that the amount is out of range', async () => {
+    const f = await form({})
+    await f.amount('100.005')
+    expect(toasts()).toEqual(['提现金额最多两位小数'])
   })
 })
 

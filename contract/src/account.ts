@@ -41,3 +41,6 @@ export const MOBILE_PATTERN = /^1[2-9]\d{9}$/
 
 /** The message for a mobile number the pattern refuses, on the forms and on the platform. */
 export const MOBILE_WRONG_TEXT = '请输入正确的手机号码'
+
+/** The refusal of a password login whose password was checked and wrong for the fifth time on. */
+export const PASSWORD_LOCKED_TEXT = '账号或密码错误次数过多，请使用短信验证码登录'

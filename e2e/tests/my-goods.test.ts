@@ -111,3 +111,25 @@ test('the modify page keeps the typed allowed loss and shows a long address cut 
   await open()
   await expect(loss).toHaveValue('0.05')
 })
+
+test('with the network off the lists say so and load again from 重新加载', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request, 1)
+  await sim(request, 'wallet/recharge', { mobile: shipper.mobile, amount: '100000' })
+  await publish(request, await accessToken(request, shipper), '电煤')
+  await page.goto('/')
+  await signIn(page, shipper)
+  await page.route('**/api/goods/getPage', (route) => route.abort('internetdisconnected'))
+  await homePage(page).getByRole('button', { name: '我的货源' }).click()
+  const all = pane(page, 0)
+  await expect(all.getByText('网络异常，请稍后重试')).toBeVisible()
+  await expect(all.getByText('数据为空')).toHaveCount(0)
+  if (process.env.SHOTS_DIR) {
+    await page.screenshot({ path: `${process.env.SHOTS_DIR}/failed-load.png` })
+  }
+  await page.unroute('**/api/goods/getPage')
+  await all.getByRole('button', { name: '重新加载' }).click()
+  await expect(all.locator('.order')).toHaveCount(1)
+})

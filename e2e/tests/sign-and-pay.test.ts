@@ -110,6 +110,22 @@ test('a delivered waybill is signed for, a transaction password set, the freight
   await evaluate.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '评论成功')).toBeVisible()
   await expect(evaluate).toHaveCount(0, { timeout: 6000 })
+
+  // 运费支付 lists what the payment took: the freight and its management fee.
+  await page.goto('/#/pages/balance/balance-list')
+  const statements = page.locator('[data-route="pages/balance/balance-list"]')
+  await statements.getByRole('tab', { name: '运费支付' }).click()
+  const paid = statements.locator('.statements__row')
+  await expect(paid).toHaveCount(2)
+  await expect(paid.locator('.ledger-card__amount')).toHaveText(['-97.80元', '-3260.00元'])
+  await expect(paid.first()).toContainText('管理费')
+  if (process.env.SHOTS_DIR) {
+    await page.screenshot({ path: `${process.env.SHOTS_DIR}/statements-fee-row.png` })
+  }
+  await paid.first().click()
+  await expect(page.locator('[data-route="pages/balance/balance-detail"]')).toContainText(
+    '平台管理费',
+  )
 })
 
 test('five wrong transaction passwords lock the payment', async ({ page, request }) => {
@@ -142,4 +158,40 @@ test('five wrong transaction passwords lock the payment', async ({ page, request
   await typeDigits(page, '135790')
   await expect(toast(page, /交易密码错误次数过多/)).toBeVisible()
   expect((await wallet(request, shipper.mobile)).frozenFen).toBeGreaterThan(0)
+})
+
+test('a signature answered after the shipper went back shows its toast and moves nothing', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request, 1)
+  await sim(request, 'wallet/recharge', { mobile: shipper.mobile, amount: '10000' })
+  const id = await deliveredWaybill(request, shipper)
+  await page.goto('/')
+  await signIn(page, shipper)
+  // A slow network: the signature's answer takes three seconds.
+  await page.route('**/api/waybill/sign/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    await route.continue()
+  })
+  await homePage(page).getByRole('button', { name: '我的货源' }).click()
+  const myGoods = page.locator('[data-route="pages/goods/my-goods"]')
+  await expect(myGoods.locator('.order').first()).toBeVisible()
+  await page.goto(`/#/pages/goods/sign-for?id=${id}`)
+  await expect(signFor(page).getByText('待签收')).toBeVisible()
+  await signFor(page).getByRole('button', { name: '确认签收' }).click()
+  await signFor(page).getByRole('button', { name: '确认', exact: true }).click()
+  await expect(signFor(page).locator('.submit-bar .van-button--loading')).toBeVisible()
+  if (process.env.SHOTS_DIR) {
+    // Once the question has faded out (the spinner itself turns for as long as the request runs).
+    await expect(page.locator('.van-dialog')).toBeHidden()
+    await page.screenshot({ path: `${process.env.SHOTS_DIR}/busy-submit-button.png` })
+  }
+  await signFor(page).getByRole('button', { name: '返回' }).click()
+  await expect(signFor(page)).toHaveCount(0)
+  await expect(toast(page, '签收成功!')).toBeVisible({ timeout: 10_000 })
+  await expect(toast(page, '签收成功!')).toBeHidden({ timeout: 6000 })
+  // Still on 我的货源, where the shipper went back to.
+  await expect(myGoods).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/goods\/my-goods/)
 })

@@ -153,15 +153,15 @@ test('a password login that needs a code keeps the password out of the address, 
     await request.get(`/api/login?userName=${shipper.mobile}&password=${wrong}&channel=3`)
   const login = loginPage(page)
   const codePage = page.locator('[data-route="pages/user/login/code"]')
-  const passwordLogin = async () => {
+  const passwordLogin = async (said: string | RegExp) => {
     await login.getByRole('button', { name: '密码登录' }).click()
     await login.getByPlaceholder('请输入手机号').fill(shipper.mobile)
     await login.getByPlaceholder('请输入密码').fill(shipper.password)
     await login.getByText('我已同意使用Velmora').click()
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(codePage.getByText(`验证码已发送至 +${shipper.mobile}`)).toBeVisible()
+    await expect(codePage.getByText(said)).toBeVisible()
   }
-  await passwordLogin()
+  await passwordLogin(`验证码已发送至 +${shipper.mobile}`)
   // The address follows the page once it is on view.
   await expect(page).toHaveURL(/type=passwordLogin/)
   expect(decodeURIComponent(page.url())).not.toContain(shipper.password)
@@ -172,8 +172,47 @@ test('a password login that needs a code keeps the password out of the address, 
 
   // Back in SMS mode first, as a fresh start would be.
   await login.getByRole('button', { name: '短信验证' }).click()
-  await passwordLogin()
+  // Within a minute the platform sends no second code, and the page says so; the first one works.
+  await passwordLogin(/验证码发送过于频繁/)
+  await expect(codePage.getByText('验证码已发送至')).toHaveCount(0)
   await codePage.getByLabel('验证码').fill(await smsCode(request, shipper.mobile, 'login'))
   await expect(toast(page, '登录成功')).toBeVisible()
   await expect(homePage(page).getByText('Velmora货主').first()).toBeVisible()
+})
+
+test('five wrong passwords lead to the code page that says so, and a sign-in by code clears them', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request)
+  const wrong = createHash('md5').update('wrong1').digest('hex')
+  for (let i = 0; i < 4; i++)
+    await request.get(`/api/login?userName=${shipper.mobile}&password=${wrong}&channel=3`)
+  await page.goto('/')
+  const login = loginPage(page)
+  await login.getByRole('button', { name: '密码登录' }).click()
+  await login.getByPlaceholder('请输入手机号').fill(shipper.mobile)
+  await login.getByPlaceholder('请输入密码').fill('wrong1')
+  await login.getByText('我已同意使用Velmora').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+
+  const codePage = page.locator('[data-route="pages/user/login/code"]')
+  await expect(
+    codePage.getByText('您输入的密码不正确，请使用短信验证码登录或找回密码'),
+  ).toBeVisible()
+  await expect(codePage.getByRole('button', { name: '忘记密码' })).toBeVisible()
+  await expect(codePage.getByText('验证码已发送至')).toHaveCount(0)
+  if (process.env.SHOTS_DIR) {
+    // The dialog's and the page's transitions over first.
+    await page.waitForFunction(() => document.getAnimations().length === 0)
+    await page.screenshot({ path: `${process.env.SHOTS_DIR}/code-page-after-five-wrong.png` })
+  }
+  await codePage.getByRole('button', { name: '短信验证码登录' }).click()
+  await expect(codePage.getByText(`验证码已发送至 +${shipper.mobile}`)).toBeVisible()
+  await codePage.getByLabel('验证码').fill(await smsCode(request, shipper.mobile, 'login'))
+  await expect(homePage(page).getByText('Velmora货主').first()).toBeVisible()
+
+  // The count is gone: the right password alone signs in again.
+  await signOut(page)
+  await signIn(page, shipper)
 })

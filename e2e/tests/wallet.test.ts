@@ -99,3 +99,26 @@ test('the platform recharge account shows the shipper’s own virtual account', 
   await expect(recharge.locator('[data-test=acount]')).toHaveText(/^9520007880\d{9}$/)
   await expect(recharge.locator('[data-test=accountName]')).not.toBeEmpty()
 })
+
+test('coming back to the app shows the wallet again with the money that came in meanwhile', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request, 1)
+  await page.goto('/')
+  await signIn(page, shipper)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByText('钱包', { exact: true }).click()
+  const wallet = route(page, 'balance')
+  await expect(wallet.locator('[data-test=amt]')).toHaveText('0.00(元)')
+  // The shipper leaves for the bank's app, and the transfer arrives meanwhile.
+  const visibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  await visibility('hidden')
+  await sim(request, 'wallet/recharge', { mobile: shipper.mobile, amount: '2500' })
+  await visibility('visible')
+  await expect(wallet.locator('[data-test=amt]')).toHaveText('2500.00(元)')
+})

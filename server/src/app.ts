@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError } from 'fastify'
+import Fastify, { type FastifyError, type RouteOptions } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { startHousekeeping } from './domain/housekeeping.js'
 import { startTransportWatch } from './domain/transport/watch.js'
 import { sharePageRoutes } from './routes/share-page.js'
-import { checkTexts } from './domain/text.js'
+import { checkTexts, validationMessage } from './domain/text.js'
 import { Refusal } from './domain/refusal.js'
 import multipart from '@fastify/multipart'
 import { API_ROUTES } from './routes/index.js'
@@ -16,6 +16,7 @@ import { simGuard } from './sim/guard.js'
 import { signingPageRoutes } from './sim/signing.js'
 import type { Platform } from './platform.js'
 import { registerSecurityHeaders } from './security.js'
+import { registerJsonBody } from './json-body.js'
 
 /** Account numbers in a path keep their last four digits in the log. */
 export const maskAccountNumbers = (path: string) =>
@@ -31,6 +32,8 @@ export interface BuildOptions {
   logger?: boolean
   /** Where log lines go when logging (standard output by default). */
   logStream?: NodeJS.WritableStream
+  /** Told of every route as it is registered, with its schemas. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Builds the server without listening: main.ts listens, tests inject. */
@@ -48,18 +51,16 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     bodyLimit: 1024 * 1024,
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) {
       return reply.send({ code: err.code, msg: err.message, data: err.data })
     }
     if (err.validation) {
-      const field =
-        err.validation[0]?.instancePath.replace(/^\//, '') ||
-        String(err.validation[0]?.params?.missingProperty ?? '')
       return reply.send({
         code: 400,
-        msg: field ? `参数不正确：${field}` : '参数不正确',
+        msg: validationMessage(err.validation[0], req.routeOptions.url),
         data: null,
       })
     }
@@ -70,6 +71,7 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
     return reply.code(500).send({ code: 500, msg: '服务器繁忙', data: null })
   })
 
+  registerJsonBody(app)
   await registerSecurityHeaders(app, platform.settings)
   await app.register(compress, { threshold: 1024 })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } })
@@ -78,10 +80,11 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
     async (api) => {
       // Before the schemas and the rules: no route sees text it could store broken.
       api.addHook('preValidation', async (req) => {
-        checkTexts(req.query)
+        const path = req.routeOptions.url ?? ''
+        checkTexts(req.query, path)
         // A file's name is matched against the stored names, which refuse anything else.
-        if (!req.routeOptions.url?.startsWith('/api/files/')) checkTexts(req.params)
-        if (!req.isMultipart()) checkTexts(req.body)
+        if (!path.startsWith('/api/files/')) checkTexts(req.params, path)
+        if (!req.isMultipart()) checkTexts(req.body, path)
       })
       for (const routes of API_ROUTES) routes(api, platform)
       api.setNotFoundHandler((_req, reply) =>
@@ -132,7 +135,7 @@ export async function buildApp(platform: Platform, options: BuildOptions = {}) {
   }
 
   platform.hub.startSweeping()
-  const stopHousekeeping = startHousekeeping(platform.db)
+  const stopHousekeeping = startHousekeeping(platform.db, platform.settings.uploadDir)
   const stopWatch = startTransportWatch(platform)
   app.addHook('onClose', async () => {
     stopHousekeeping()

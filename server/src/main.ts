@@ -3,7 +3,7 @@ import { buildApp } from './app.js'
 import { openDatabase } from './db/database.js'
 import { seed } from './db/seed.js'
 import { deleteExpired } from './domain/housekeeping.js'
-import { removeHalfWritten } from './domain/uploads.js'
+import { removeHalfWritten, sweepOrphanFiles } from './domain/uploads.js'
 import { createPlatform } from './platform.js'
 import { listeningUrl, readSettings, startupProblem } from './settings.js'
 
@@ -20,6 +20,8 @@ const db = openDatabase(settings.dataDir)
 removeHalfWritten(settings.uploadDir)
 deleteExpired(db)
 await seed(db, settings)
+// After the seed, which records the platform's own pictures.
+sweepOrphanFiles(db, settings.uploadDir)
 const platform = createPlatform(db, settings)
 const app = await buildApp(platform, { logger: process.env.LOG_REQUESTS === '1' })
 

@@ -8,6 +8,7 @@ import { FileLinks } from './domain/uploads.js'
 import { CODE } from './domain/refusal.js'
 import { accessTokenAlive, RecentRotations, sessionOfAccessToken } from './domain/tokens.js'
 import { each } from './routes/schema.js'
+import { useTimeZone } from './domain/clock.js'
 import type { Settings } from './settings.js'
 
 /** What every route file is given: the database, the settings and the live channels. */
@@ -38,6 +39,7 @@ export const realClock: SimClock = {
 
 export function createPlatform(db: Db, settings: Settings, clock: SimClock = realClock): Platform {
   const hub = new PushHub((hash) => accessTokenAlive(db, hash))
+  useTimeZone(settings.timeZone)
   return {
     db,
     settings,

@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/clock.js'
 
 /** `data/` at the top of the repository, wherever the server is started from. */
 const REPO_DATA_DIR = fileURLToPath(new URL('../../data', import.meta.url))
@@ -22,6 +23,12 @@ export interface Settings {
   smsCodeTtl: number
   smsResendInterval: number
   preCodeTtl: number
+  /** Different numbers one client address may have SMS codes sent to in an hour. */
+  smsNumbersPerClient: number
+  /** Different numbers one signed-in shipper may have SMS codes sent to in an hour. */
+  smsNumbersPerSession: number
+  /** SMS a minute, platform-wide, past which a warning is logged (nobody is refused). */
+  smsPlatformWarnPerMinute: number
   /** Simulation mode: SMS codes printed and readable at /__sim, operator and driver actions. */
   sim: boolean
   /** Value every /__sim request must carry in `X-Sim-Token`; needed off loopback. */
@@ -36,14 +43,20 @@ export interface Settings {
   autoApproveDelay: number
   /** Seconds after which simulation approves a withdrawal application; 0: never. */
   withdrawalDecisionDelay: number
+  /** Seconds after which simulation issues an invoice application; 0: never. */
+  invoiceDecisionDelay: number
   /** Management fee on the freight, in basis points (300 = 3%). */
   managementFeeBp: number
   /** Seconds between the simulated drivers' rounds (take cargo, move waybills on); 0: never. */
   driverStepSeconds: number
+  /** Zone of every date and time the platform writes and reads (an IANA name). */
+  timeZone: string
   /** The platform's receiving corporate account, shown to shippers who top up by transfer. */
   platformAccount: { name: string; number: string; bank: string }
   /** Thresholds of the transport exceptions the platform watches for. */
   alerts: AlertSettings
+  /** The platform's 统一社会信用代码, printed as the seller on invoices. */
+  platformCreditCode: string
 }
 
 export interface AlertSettings {
@@ -121,8 +134,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 2 * 60 * 60),
     refreshTokenTtl: int(env.REFRESH_TOKEN_TTL, 30 * 24 * 60 * 60),
     smsCodeTtl: int(env.SMS_CODE_TTL, 5 * 60),
-    smsResendInterval: int(env.SMS_RESEND_INTERVAL, 60),
+    // No longer than the code pages' 59-second countdown, so their resend link is never refused.
+    smsResendInterval: int(env.SMS_RESEND_INTERVAL, 59),
     preCodeTtl: int(env.PRE_CODE_TTL, 5 * 60),
+    smsNumbersPerClient: int(env.SMS_NUMBERS_PER_CLIENT, 30),
+    smsNumbersPerSession: int(env.SMS_NUMBERS_PER_SESSION, 5),
+    smsPlatformWarnPerMinute: int(env.SMS_PLATFORM_WARN_PER_MINUTE, 300),
     sim: flag(env.SIM),
     simToken: env.SIM_TOKEN || null,
     uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : join(dataDir, 'uploads'),
@@ -130,14 +147,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fileLinkSecret: env.FILE_LINK_SECRET || null,
     autoApproveDelay: seconds(env.AUTO_APPROVE_DELAY, 8),
     withdrawalDecisionDelay: seconds(env.WITHDRAWAL_DECISION_DELAY, 15),
+    invoiceDecisionDelay: seconds(env.INVOICE_DECISION_DELAY, 20),
     managementFeeBp: basisPoints(env.MANAGEMENT_FEE_RATE, 300),
     driverStepSeconds: seconds(env.DRIVER_STEP_SECONDS, 10),
+    timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
     platformAccount: {
       name: env.PLATFORM_ACCOUNT_NAME || 'Velmora网络货运有限公司',
       number: env.PLATFORM_ACCOUNT_NUMBER || '95200078801600000126',
       bank: env.PLATFORM_ACCOUNT_BANK || '上海浦东发展银行北京分行营业部',
     },
     alerts: readAlertSettings(env),
+    platformCreditCode: env.PLATFORM_CREDIT_CODE || '91110105MA01VLM26X',
   }
 }
 
@@ -156,6 +176,7 @@ export const SIM_TOKEN_MIN_LENGTH = 16
 
 /** Why the platform must not start with these settings, or null. */
 export function startupProblem(settings: Settings): string | null {
+  if (!isTimeZone(settings.timeZone)) return `TIME_ZONE 不是可用的时区名称：${settings.timeZone}`
   if (!settings.sim || isLoopbackHost(settings.host)) return null
   if (!settings.simToken || settings.simToken.length < SIM_TOKEN_MIN_LENGTH) {
     return `模拟模式监听在非本机地址 ${settings.host} 上，需要设置至少${SIM_TOKEN_MIN_LENGTH}位的 SIM_TOKEN（或用 SIM=0 关闭模拟模式）`
@@ -173,6 +194,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     autoApproveDelay: 0,
     driverStepSeconds: 0,
     alerts: { ...readAlertSettings({}), sweepSeconds: 0 },
+    invoiceDecisionDelay: 0,
     ...overrides,
   }
 }

@@ -97,11 +97,24 @@ describe('password login', () => {
     expect(res.msg).toBeTruthy()
   })
 
+  it('clears the count on a sign-in by SMS code: the right password then needs no code', async () => {
+    const p = await build()
+    const mobile = '13800138000'
+    for (let i = 0; i < 5; i++) await p.login(mobile, 'wrong-one')
+    expect((await p.login(mobile, 'Velmora@2026')).code).toBe(10013)
+    await p.sendCode(mobile)
+    const byCode = await p.get(
+      `/api/login/byCode?userName=${mobile}&channel=3&code=${await p.latestCode(mobile)}`,
+    )
+    expect(byCode.code).toBe(200)
+    expect((await p.login(mobile, 'Velmora@2026')).code).toBe(200)
+  })
+
   it('answers a missing field with a clear message, not a crash', async () => {
     const p = await build()
     expect(await p.get('/api/login?userName=13800138000')).toMatchObject({
       code: 400,
-      msg: '参数不正确：password',
+      msg: '请填写密码',
     })
   })
 })
@@ -160,7 +173,8 @@ describe('SMS codes', () => {
     expect(again.code).toBe(500)
     expect(again.msg).toMatch(/频繁/)
     expect((await p.sendCode('13900139000')).code).toBe(200)
-    vi.setSystemTime(Date.now() + 61_000)
+    // The code page offers a new code after its 59-second countdown: the platform takes it.
+    vi.setSystemTime(Date.now() + 59_000)
     expect((await p.sendCode('13800138000')).code).toBe(200)
     expect((await p.sendCode('1380013800')).msg).toBe('请输入正确的手机号码')
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, md5 } from './helper.js'
 
 const DEMO = { mobile: '13800138000', password: 'Velmora@2026' }
+const BUSY = '操作过于频繁，请稍后再试'
 
 describe('password guesses sent in parallel', () => {
   it('check at most five passwords from no failures; the rest need an SMS code', async () => {
@@ -9,10 +10,12 @@ describe('password guesses sent in parallel', () => {
     const answers = await Promise.all(
       Array.from({ length: 200 }, () => p.login(DEMO.mobile, 'wrong-guess')),
     )
-    const checked = answers.filter((a) => a.code === 500).length
-    const locked = answers.filter((a) => a.code === 10013).length
+    const checked = answers.filter((a) => /账号或密码错误/.test(a.msg)).length
+    const busy = answers.filter((a) => a.msg === BUSY).length
     expect(checked).toBeLessThanOrEqual(5)
-    expect(checked + locked).toBe(200)
+    expect(checked + busy).toBe(200)
+    // The busy ones counted nothing: the five settled failures ask for a code now.
+    expect((await p.login(DEMO.mobile, 'wrong-guess')).code).toBe(10013)
   })
 
   it('do not let the right password through once five wrong ones are under way', async () => {
@@ -21,7 +24,7 @@ describe('password guesses sent in parallel', () => {
       p.login(DEMO.mobile, i === 39 ? DEMO.password : `guess-${i}`),
     )
     const answers = await Promise.all(burst)
-    expect(answers[39]!.code).toBe(10013)
+    expect(answers[39]!.msg).toBe(BUSY)
     expect(answers.filter((a) => a.code === 200)).toHaveLength(0)
   })
 
@@ -34,6 +37,43 @@ describe('password guesses sent in parallel', () => {
     await Promise.all(Array.from({ length: 20 }, () => p.login(DEMO.mobile, DEMO.password, wrong)))
     // The code was used up by the wrong guesses: the right one no longer opens the account.
     expect((await p.login(DEMO.mobile, DEMO.password, code)).code).toBe(500)
+  })
+})
+
+describe('the right password sent in parallel', () => {
+  it('signs in or is told to retry, never locked, and leaves nothing counted', async () => {
+    const p = await build()
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => p.login(DEMO.mobile, DEMO.password)),
+    )
+    expect(answers.filter((a) => a.code !== 200 && a.msg !== BUSY)).toEqual([])
+    expect(answers.some((a) => a.code === 200)).toBe(true)
+    const retried = await Promise.all(
+      answers.filter((a) => a.code !== 200).map(() => p.login(DEMO.mobile, DEMO.password)),
+    )
+    expect(retried.every((a) => a.code === 200 || a.msg === BUSY)).toBe(true)
+    expect(p.db.prepare('SELECT COALESCE(SUM(count), 0) FROM attempt').pluck().get()).toBe(0)
+  })
+
+  it('for a change of number is never taken for the lock', async () => {
+    const p = await build({ smsCodeTtl: 3600 })
+    const token = (await p.login(DEMO.mobile, DEMO.password)).data.accessToken as string
+    const NEW = '13912340001'
+    await p.get(`/api/control/sendMessage/getChangeMobileVerCode?mobile=${NEW}`, {
+      Authorization: token,
+    })
+    const code = await p.latestCode(NEW)
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        p.post(
+          '/api/control/user/changeMobile',
+          { mobile: NEW, code, password: DEMO.password },
+          { Authorization: token },
+        ),
+      ),
+    )
+    expect(answers.filter((a) => /次数过多|密码错误/.test(a.msg))).toEqual([])
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
   })
 })
 

@@ -144,7 +144,7 @@ describe('unbinding and the default account', () => {
     await a.bind('6222020200000001')
     await a.bind('6222020200000002')
     const res = await a.setDefault('6222020200000002', '6222020200000001')
-    expect(res).toMatchObject({ code: 500, msg: '参数不正确：cardNum' })
+    expect(res).toMatchObject({ code: 500, msg: '对公账号不一致' })
     expect(await a.cards()).toEqual(['6222020200000001', '6222020200000002'])
   })
 

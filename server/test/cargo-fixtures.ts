@@ -1,5 +1,5 @@
 import type { CargoInput } from '../src/domain/cargo/index.js'
-import { localDateTime } from '../src/domain/messages.js'
+import { localDateTime } from '../src/domain/clock.js'
 import { balances } from '../src/domain/wallet.js'
 import { build } from './helper.js'
 

@@ -149,6 +149,7 @@ describe('publishing a cargo source', () => {
     ['an unknown settlement type', cargo({ settType: 4 }), '结算方式不正确'],
     ['no quantity', cargo({ amount: '' }), '请输入货物数量'],
     ['a zero quantity', cargo({ amount: '0' }), '货物数量必须大于0'],
+    ['a huge whole quantity', cargo({ amount: '12345678901' }), '货物数量过大'],
     ['part of a vehicle', perVehicle({ amount: '2.5' }), '按车计费时，总量必须为整数'],
     ['long requirements', cargo({ transRequire: '要'.repeat(501) }), '运输要求不能超过500个字'],
   ])('refuses %s with a clear message and writes nothing', async (_case, record, msg) => {
@@ -163,6 +164,8 @@ describe('publishing a cargo source', () => {
     ['per ton without settlement type', cargo({ settType: '' })],
     ['per vehicle with the number 0 as loss', perVehicle()],
     ['a goods type code sent as a number', cargo({ goodsTypeId: 100 })],
+    // Counted in characters as the form's counter counts them: an emoji is one.
+    ['with 500 emoji as requirements', cargo({ transRequire: '🚚'.repeat(500) })],
   ])('accepts a record %s', async (_case, record) => {
     expect((await s.post('goods/addGoodsOrder', record)).code).toBe(200)
     const detail = (await s.get(`goods/getDetailById?id=${p.lastSourceId()}`)).data

@@ -119,7 +119,7 @@ describe('image uploads', () => {
     ['a compressed blob', imageParts(deflateSync(PNG)), '只能上传'],
     ['an empty file', imageParts(Buffer.alloc(0)), '请选择要上传的图片'],
     ['an image over 5 MB', imageParts(Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])), '5MB'],
-    ['a type other than 1 or 2', imageParts(PNG, '3'), 'type'],
+    ['a type other than 1 or 2', imageParts(PNG, '3'), '图片类型不正确'],
     ['no image part', [{ name: 'type', value: '1' }], '请选择要上传的图片'],
   ])('refuses %s with a clear message', async (_name, parts, msg) => {
     const p = await platform()
@@ -203,7 +203,7 @@ describe('certification', () => {
     [{ socialCreditCode: '91410105ma9k2t3q8n' }, '统一社会信用代码不正确'],
     [{ chancelId: '99' }, '签约主体公司不存在'],
     [{ cooperationMode: '7' }, '合作模式不正确'],
-    [{ isLegal: 'yes' }, '参数不正确：isLegal'],
+    [{ isLegal: 'yes' }, '我是法定代表人格式不正确'],
   ])('refuses %o with "%s" and writes nothing', async (over, msg) => {
     const p = await platform()
     const token = await p.signIn('13911110013')
@@ -227,7 +227,7 @@ describe('certification', () => {
     const missing: Partial<ReturnType<typeof request>> = request()
     delete missing.proxyImg
     const res = await p.post('/api/consignor/info/applyAuth', missing, { Authorization: token })
-    expect(res).toMatchObject({ code: 400, msg: '参数不正确：proxyImg' })
+    expect(res).toMatchObject({ code: 400, msg: '请填写授权委托书' })
     expect(p.records('13911110014')).toBe(0)
   })
 

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import { contractDocument, createTransportContract } from '../src/domain/contracts.js'
-import { localDateTime } from '../src/domain/messages.js'
+import { localDateTime } from '../src/domain/clock.js'
 import { documentText, PICTURE_MISSING, renderPdf, SIMULATION_MARK } from '../src/domain/pdf.js'
 import { Picture } from '../src/domain/placeholder-image.js'
 import {

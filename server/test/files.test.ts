@@ -1,8 +1,9 @@
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Picture } from '../src/domain/placeholder-image.js'
+import { startHousekeeping } from '../src/domain/housekeeping.js'
 import { removeHalfWritten, UPLOAD_QUOTA_BYTES } from '../src/domain/uploads.js'
 import { build, multipart } from './helper.js'
 
@@ -189,5 +190,71 @@ describe('start-up', () => {
     expect(readdirSync(dir)).toEqual(['0123456789abcdef0123456789abcdef.png'])
     expect(existsSync(join(dir, 'missing'))).toBe(false)
     removeHalfWritten(join(dir, 'missing'))
+  })
+})
+
+describe('files without an upload row', () => {
+  it('are swept by the housekeeping once a few minutes old; uploads and fresh files stay', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
+    const p = await platform({ uploadDir: dir })
+    const token = await p.signIn('13900000041')
+    const uploaded = (await p.upload(token)).data as string
+    const kept = /([0-9a-f]{32}\.png)/.exec(uploaded)![1]!
+    // The demo shipper's certification pictures are the platform's, and stay too.
+    const demo = readdirSync(dir).filter((n) => n !== kept)
+    const orphan = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'
+    const fresh = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png'
+    writeFileSync(join(dir, orphan), PNG)
+    writeFileSync(join(dir, fresh), PNG)
+    const old = new Date(Date.now() - 10 * 60 * 1000)
+    for (const name of [orphan, kept, ...demo]) utimesSync(join(dir, name), old, old)
+    const stop = startHousekeeping(p.db, dir, 5)
+    try {
+      await vi.waitFor(() => expect(existsSync(join(dir, orphan))).toBe(false))
+    } finally {
+      stop()
+    }
+    expect(readdirSync(dir).sort()).toEqual([kept, fresh, ...demo].sort())
+    expect(demo.length).toBeGreaterThan(0)
+  })
+})
+
+describe('stored files', () => {
+  it('are served with the type their bytes show, and not at all when they are no image', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
+    const p = await platform({ uploadDir: dir })
+    const token = await p.signIn('13900000042')
+    // A picture followed by a document: accepted as the picture it starts with.
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n')
+    const { payload, contentType } = multipart([
+      { name: 'file', value: Buffer.concat([PNG, pdf]), filename: 'a.png', type: 'image/png' },
+      { name: 'type', value: '1' },
+    ])
+    const link = (
+      await p.app.inject({
+        method: 'POST',
+        url: '/api/logistics/api/common/uploadFile',
+        payload,
+        headers: { token, 'content-type': contentType },
+      })
+    ).json().data as string
+    const served = await p.fetchFile(link)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    // A stored name whose bytes are another kind, or none (a file put there by hand).
+    const jpegAsPng = 'dddddddddddddddddddddddddddddddd.png'
+    const pdfAsPng = 'eeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee.png'
+    writeFileSync(join(dir, jpegAsPng), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]))
+    writeFileSync(join(dir, pdfAsPng), pdf)
+    for (const name of [jpegAsPng, pdfAsPng])
+      p.db
+        .prepare(
+          "INSERT INTO upload (name, consignor_id, kind, size, created_at) VALUES (?, NULL, 'platform', 1, 0)",
+        )
+        .run(name)
+    expect((await p.fetchFile(`/api/files/${jpegAsPng}`)).headers['content-type']).toBe(
+      'image/jpeg',
+    )
+    expect((await p.fetchFile(`/api/files/${pdfAsPng}`)).statusCode).toBe(404)
   })
 })

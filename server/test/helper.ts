@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { Writable } from 'node:stream'
-import { buildApp } from '../src/app.js'
+import { buildApp, type BuildOptions } from '../src/app.js'
 import { openDatabase } from '../src/db/database.js'
 import { seed } from '../src/db/seed.js'
 import { createPlatform, type SimClock } from '../src/platform.js'
@@ -11,7 +11,7 @@ export const md5 = (text: string) => createHash('md5').update(text).digest('hex'
 /** A fresh platform on an in-memory database, seeded like `npm start`. */
 export async function build(
   overrides: Partial<Settings> = {},
-  opts: { log?: string[]; clock?: SimClock } = {},
+  opts: { log?: string[]; clock?: SimClock; onRoute?: BuildOptions['onRoute'] } = {},
 ) {
   const settings = testSettings(overrides)
   const db = openDatabase(':memory:')
@@ -25,7 +25,11 @@ export async function build(
         },
       })
     : undefined
-  const app = await buildApp(platform, { logger: Boolean(opts.log), logStream })
+  const app = await buildApp(platform, {
+    logger: Boolean(opts.log),
+    logStream,
+    onRoute: opts.onRoute,
+  })
   // Like a browser on this machine: the Host names the port the platform listens on, if any.
   const host = () => {
     const address = app.server.address()

@@ -9,13 +9,24 @@ import * as account from '@velmora/contract/operations/account'
 import * as address from '@velmora/contract/operations/address'
 import * as contract from '@velmora/contract/operations/contract'
 import * as dispatch from '@velmora/contract/operations/dispatch'
+import * as invoice from '@velmora/contract/operations/invoice'
 import * as shortMessage from '@velmora/contract/operations/short-message'
 import * as user from '@velmora/contract/operations/user'
 import * as wallet from '@velmora/contract/operations/wallet'
 import * as waybill from '@velmora/contract/operations/waybill'
 import { build } from './helper.js'
 
-const TABLES = { account, address, contract, dispatch, shortMessage, user, wallet, waybill }
+const TABLES = {
+  account,
+  address,
+  contract,
+  dispatch,
+  invoice,
+  shortMessage,
+  user,
+  wallet,
+  waybill,
+}
 const OPERATIONS = Object.entries(TABLES).flatMap(([table, entries]) =>
   Object.entries(entries as Record<string, Operation<unknown, unknown>>).map(
     ([name, op]) => [`${table}.${name}`, op] as const,

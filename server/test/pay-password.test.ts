@@ -133,6 +133,18 @@ describe('the transaction password', { timeout: 30_000 }, () => {
     expect((await s.check('135790')).code).not.toBe(200)
   })
 
+  it('answers the right password sent in parallel, or asks to retry: never the lock', async () => {
+    const s = await shipper(p)
+    await s.setPassword('975310')
+    const answers = await Promise.all(Array.from({ length: 20 }, () => s.check('975310')))
+    expect(answers.filter((a) => a.code !== 200 && a.msg !== '操作过于频繁，请稍后再试')).toEqual(
+      [],
+    )
+    expect(answers.some((a) => a.code === 200)).toBe(true)
+    // Nothing was counted against it: five wrong tries still have their four warnings.
+    expect((await s.check('000000')).msg).toBe('交易密码错误，还可尝试4次')
+  })
+
   it('a new password set with a code ends the lock', async () => {
     const s = await shipper(p)
     await s.setPassword('112233')

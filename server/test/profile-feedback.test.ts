@@ -119,14 +119,14 @@ describe('complaints and feedback', () => {
     [
       'feedback about a driver',
       { type: 2, complainObjectType: 1, content: '问题' },
-      '参数不正确：complainObjectType',
+      '投诉对象格式不正确',
     ],
     [
       'an unknown target',
       { type: 1, complainObjectType: 2, content: '问题' },
-      '参数不正确：complainObjectType',
+      '投诉对象格式不正确',
     ],
-    ['a text type', { type: '1', complainObjectType: 3, content: '问题' }, '参数不正确：type'],
+    ['a text type', { type: '1', complainObjectType: 3, content: '问题' }, '投诉类型格式不正确'],
     [
       'an unknown field',
       { type: 1, complainObjectType: 3, content: '问题', extra: 1 },

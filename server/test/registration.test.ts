@@ -54,16 +54,30 @@ describe('code login', () => {
 })
 
 describe('who may receive which code', () => {
+  const NOTICE = /已注册.*登录.*忘记密码/
   it.each([
-    ['/api/common/sendRegisterCode', DEMO.mobile, '该手机号已注册'],
-    ['/api/common/sendForgetPasswordCode', NEW, '该手机号未注册'],
-  ])('%s refuses %s', async (path, mobile, msg) => {
+    ['/api/common/sendRegisterCode', DEMO.mobile, NEW],
+    ['/api/common/sendForgetPasswordCode', NEW, DEMO.mobile],
+  ])('%s answers %s as it answers a number that may have a code', async (path, other, usual) => {
     const p = await build()
-    expect(await p.sendCode(mobile, path)).toMatchObject({ code: 500, msg })
-    expect((await p.get(`/__sim/sms?mobile=${mobile}`)).code).toBe(500)
+    const [a, b] = [await p.sendCode(other, path), await p.sendCode(usual, path)]
+    expect(a).toEqual(b)
+    expect(a).toMatchObject({ code: 200 })
+    expect((await p.get(`/__sim/sms?mobile=${usual}`)).data.code).toMatch(/^\d{6}$/)
+    const sent = await p.get(`/__sim/sms?mobile=${other}`)
+    if (other === DEMO.mobile) {
+      // The registered number is told so, with how to sign in: no code.
+      expect(sent.data).toMatchObject({ code: null, notice: expect.stringMatching(NOTICE) })
+    } else {
+      expect(sent.code).toBe(500)
+    }
+    // Rate-limited alike too (the seconds left may differ by the one between the two).
+    const wait = async (mobile: string) => (await p.sendCode(mobile, path)).msg.replace(/\d+/, 'N')
+    expect(await wait(other)).toEqual(await wait(usual))
+    expect(await wait(other)).toMatch(/频繁/)
   })
 
-  it('sends the change-of-number code to a new number on the session alone, never to a taken one', async () => {
+  it('sends the change-of-number code to a new number on the session alone, to a taken one a notice', async () => {
     const p = await build()
     const path = '/api/control/sendMessage/getChangeMobileVerCode'
     expect((await p.get(`${path}?mobile=${NEW}`)).code).toBe(401)
@@ -71,9 +85,10 @@ describe('who may receive which code', () => {
     expect((await p.get(`${path}?mobile=${NEW}`, auth(token))).code).toBe(200)
     expect((await p.get(`/__sim/sms?mobile=${NEW}`)).data.purpose).toBe('changeMobile')
     await p.newShipper('13700000001')
-    expect(await p.get(`${path}?mobile=13700000001`, auth(token))).toMatchObject({
-      code: 500,
-      msg: '该手机号已注册',
+    expect(await p.get(`${path}?mobile=13700000001`, auth(token))).toMatchObject({ code: 200 })
+    expect((await p.get('/__sim/sms?mobile=13700000001')).data).toMatchObject({
+      code: null,
+      notice: expect.stringMatching(/已注册/),
     })
     // Rate-limited like the others.
     expect((await p.get(`${path}?mobile=${NEW}`, auth(token))).msg).toMatch(/频繁/)
@@ -183,20 +198,19 @@ describe('forgotten password', () => {
     expect((await p.login(DEMO.mobile, DEMO.password)).code).toBe(200)
   })
 
-  it('refuses a login code and an unknown number', async () => {
+  it('refuses a login code, and an unknown number as it refuses a wrong code', async () => {
     const p = await build()
     const code = await codeFor(p, DEMO.mobile, '/api/common/sendCode')
     expect((await reset(p, code, 'newpass1')).msg).toBe('验证码错误或已失效')
-    expect(
-      (
-        await p.post('/api/account/forgetPassword', {
-          channel: 3,
-          mobile: NEW,
-          code: '123456',
-          password: md5('newpass1'),
-        })
-      ).msg,
-    ).toBe('该手机号未注册')
+    await p.sendCode(NEW, '/api/common/sendForgetPasswordCode')
+    const unknown = await p.post('/api/account/forgetPassword', {
+      channel: 3,
+      mobile: NEW,
+      code: '123456',
+      password: md5('newpass1'),
+    })
+    expect(unknown).toEqual(await reset(p, wrong(code), 'newpass1'))
+    expect(unknown.msg).toBe('验证码错误或已失效')
   })
 })
 

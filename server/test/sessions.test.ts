@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deleteExpired } from '../src/domain/housekeeping.js'
-import { build } from './helper.js'
+import { build, md5 } from './helper.js'
 
 const DEMO = { mobile: '13800138000', password: 'Velmora@2026' }
 
@@ -52,35 +52,48 @@ describe('refresh token rotation', () => {
   })
 })
 
-describe('push streams', () => {
-  async function streams() {
-    const { p, pair } = await signIn()
-    await p.app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = p.app.server.address() as { port: number }
-    const open = async (token = pair.accessToken) => {
-      const res = await fetch(`http://127.0.0.1:${port}/api/push/stream?alias=wlhyhz1`, {
-        headers: { Authorization: token },
-      })
-      const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
-      await reader.read()
-      return reader
-    }
-    /** Whether the platform has ended the stream (its reads run out). */
-    const ended = async (reader: ReadableStreamDefaultReader<string>) => {
-      for (;;) if ((await reader.read()).done) return true
-    }
-    /** Whether the stream still carries what is pushed to the shipper now. */
-    const carries = async (reader: ReadableStreamDefaultReader<string>) => {
-      const content = `探测${Math.random()}`
-      await p.post('/__sim/push', { mobile: DEMO.mobile, title: '系统消息', content })
-      for (;;) {
-        const next = await reader.read()
-        if (next.done) return false
-        if (next.value.includes(content)) return true
-      }
-    }
-    return { p, pair, open, ended, carries }
+/** Push streams over real HTTP to the signed-in platform. */
+async function streamsOf<T extends Awaited<ReturnType<typeof signIn>>>(signed: T) {
+  const { p, pair } = signed
+  await p.app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = p.app.server.address() as { port: number }
+  const readers: ReadableStreamDefaultReader<string>[] = []
+  const open = async (token = pair.accessToken) => {
+    const res = await fetch(`http://127.0.0.1:${port}/api/push/stream?alias=wlhyhz1`, {
+      headers: { Authorization: token },
+    })
+    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
+    await reader.read()
+    readers.push(reader)
+    return reader
   }
+  /** Closes the platform; streams still open are let go first, or closing would wait on them. */
+  const finish = async () => {
+    for (const r of readers) await r.cancel().catch(() => undefined)
+    await p.app.close()
+  }
+  /** Whether the platform has ended the stream (its reads run out). */
+  const ended = async (reader: ReadableStreamDefaultReader<string>) => {
+    for (;;) if ((await reader.read()).done) return true
+  }
+  /**
+   * Whether the stream still carries what is pushed to the shipper now: false once it has been
+   * ended, whatever the sweep of expired streams would do later.
+   */
+  const carries = async (reader: ReadableStreamDefaultReader<string>, mobile = DEMO.mobile) => {
+    const content = `探测${Math.random()}`
+    await p.post('/__sim/push', { mobile, title: '系统消息', content })
+    for (;;) {
+      const next = await reader.read()
+      if (next.done) return false
+      if (next.value.includes(content)) return true
+    }
+  }
+  return { ...signed, open, ended, carries, finish }
+}
+
+describe('push streams', () => {
+  const streams = async () => streamsOf(await signIn())
 
   it('keeps at most five a shipper: a sixth ends the oldest', async () => {
     const { p, open, ended, carries } = await streams()
@@ -114,6 +127,83 @@ describe('push streams', () => {
       expect(await ended(reader)).toBe(true)
     } finally {
       await p.app.close()
+    }
+  })
+})
+
+describe('a new password', () => {
+  async function twoSessions() {
+    const { p, pair: s1, refresh, works, open, carries, finish } = await streamsOf(await signIn())
+    const s2 = (await p.login(DEMO.mobile, DEMO.password)).data as typeof s1
+    /** Whether a session still answers and renews. */
+    const alive = async (s: typeof s1) => {
+      const access = await works(s.accessToken)
+      const renewed = await refresh(s.refreshToken)
+      return { access, refresh: renewed.code === 200, renewed }
+    }
+    return { p, s1, s2, alive, open, carries, finish }
+  }
+
+  it('from a reset ends every session of the account, their push streams at once', async () => {
+    const { p, s1, s2, alive, open, carries, finish } = await twoSessions()
+    try {
+      const stream = await open(s2.accessToken)
+      await p.sendCode(DEMO.mobile, '/api/common/sendForgetPasswordCode')
+      const reset = await p.post('/api/account/forgetPassword', {
+        mobile: DEMO.mobile,
+        code: await p.latestCode(DEMO.mobile),
+        password: md5('Newpass@1'),
+      })
+      expect(reset.code).toBe(200)
+      expect(await carries(stream)).toBe(false)
+      for (const s of [s1, s2]) {
+        const after = await alive(s)
+        expect([after.access, after.refresh]).toEqual([false, false])
+        expect(after.renewed).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' })
+      }
+      const refused = await p.get('/api/consignor/info/authInfo', { Authorization: s1.accessToken })
+      expect(refused.code).toBe(401)
+    } finally {
+      await finish()
+    }
+  })
+
+  it('from settings ends every other session and keeps the one that made the change', async () => {
+    const { p, s1, s2, alive, open, carries, finish } = await twoSessions()
+    try {
+      const [mine, theirs] = [await open(s1.accessToken), await open(s2.accessToken)]
+      const change = await p.post(
+        '/api/account/updatePassword',
+        { oldPassword: md5(DEMO.password), newPassword: md5('Newpass@1') },
+        { Authorization: s1.accessToken },
+      )
+      expect(change.code).toBe(200)
+      expect(await carries(theirs)).toBe(false)
+      expect(await carries(mine)).toBe(true)
+      expect(await alive(s2)).toMatchObject({ access: false, refresh: false })
+      expect(await alive(s1)).toMatchObject({ access: true, refresh: true })
+    } finally {
+      await finish()
+    }
+  })
+
+  it('with a change of number closes the other push streams at once too', async () => {
+    const { p, s1, s2, open, carries, finish } = await twoSessions()
+    try {
+      const stream = await open(s2.accessToken)
+      const NEW = '13912340000'
+      await p.get(`/api/control/sendMessage/getChangeMobileVerCode?mobile=${NEW}`, {
+        Authorization: s1.accessToken,
+      })
+      const moved = await p.post(
+        '/api/control/user/changeMobile',
+        { mobile: NEW, code: await p.latestCode(NEW), password: DEMO.password },
+        { Authorization: s1.accessToken },
+      )
+      expect(moved.code).toBe(200)
+      expect(await carries(stream, NEW)).toBe(false)
+    } finally {
+      await finish()
     }
   })
 })

@@ -9,6 +9,7 @@ import {
 } from '../src/domain/wallet.js'
 import { luhnDigit, seedDrivers, type DriverRow } from '../src/domain/waybills/drivers.js'
 import { cargo, platform, perVehicle, type Shipper } from './cargo-fixtures.js'
+import { parseLocalDateTime } from '../src/domain/clock.js'
 import { md5 } from './helper.js'
 
 type P = Awaited<ReturnType<typeof platform>>
@@ -275,6 +276,31 @@ describe('paying the freight', { timeout: 30_000 }, () => {
       p.db.prepare('SELECT payee_account FROM ledger WHERE trade_type = 2').pluck().all(),
     ).toEqual([card])
     expect(p.db.prepare("SELECT COUNT(*) FROM driver WHERE payee_card = ''").pluck().get()).toBe(0)
+  })
+
+  it('lists the payment under 运费支付 as freight and fee rows, the detail with its sign-for time', async () => {
+    const p = await platform()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(parseLocalDateTime('2026-05-06 10:20:30')! * 1000)
+    const { s, id } = await signed(p)
+    vi.setSystemTime(parseLocalDateTime('2026-05-06 11:00:00')! * 1000)
+    await s.check()
+    expect((await s.pay(id)).code).toBe(200)
+
+    const day = { startDate: '2026-05-06 00:00:00', endDate: '2026-05-06 23:59:59' }
+    const page = await s.get(
+      `bank/consignerTransPage?${new URLSearchParams({ ...day, tradeType: '2' })}`,
+    )
+    type Row = { id: number; tradeType: number; tranAmt: string }
+    const rows = page.data.records as Row[]
+    expect(rows.map((r) => [r.tradeType, r.tranAmt]).sort()).toEqual([
+      [2, '3000.00'],
+      [4, '90.00'],
+    ])
+    for (const row of rows) {
+      const detail = await s.get(`bank/transDetail?id=${row.id}`)
+      expect(detail.data.signDate).toBe('2026-05-06 10:20:30')
+    }
   })
 
   it('needs a fresh grant of the transaction password from the same sign-in', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { localDateTime } from '../src/domain/messages.js'
+import { localDateTime, parseLocalDateTime } from '../src/domain/clock.js'
 import { applyWithdrawal, decideWithdrawal } from '../src/domain/withdrawals.js'
 import {
   assertLedgerConsistent,
@@ -11,8 +11,8 @@ import {
 } from '../src/domain/wallet.js'
 import { build } from './helper.js'
 
-/** Local time, as the shipper's phone and the platform both read it. */
-const at = (text: string) => vi.setSystemTime(new Date(text.replace(' ', 'T')))
+/** The platform's wall-clock time, as the shipper's phone reads it too. */
+const at = (text: string) => vi.setSystemTime(parseLocalDateTime(text)! * 1000)
 
 const day = (d: string) => ({ startDate: `${d} 00:00:00`, endDate: `${d} 23:59:59` })
 const march = { startDate: '2026-03-01 00:00:00', endDate: '2026-03-31 23:59:59' }
@@ -151,8 +151,10 @@ describe('statements', () => {
       pageSize: '10',
     })
     expect(res.code).toBe(200)
-    expect(res.data.total).toBe(1)
-    expect(res.data.records[0]).toMatchObject({
+    // Its management fee is listed with it, the later row first.
+    expect(res.data.total).toBe(2)
+    expect(res.data.records[0]).toMatchObject({ tradeType: 4, tranAmt: '31.50' })
+    expect(res.data.records[1]).toMatchObject({
       id: freightRow,
       tradeType: 2,
       payStatus: '02',
@@ -165,12 +167,12 @@ describe('statements', () => {
       goodAmount: '10.5吨',
       licensePlate: '京A12345',
     })
-    expect(res.data.records[0].bankTradeOrderNum).toMatch(/^VM20260305\d{10}$/)
+    expect(res.data.records[1].bankTradeOrderNum).toMatch(/^VM20260305\d{10}$/)
   })
 
   it.each([
     // period, trade type → amounts listed
-    ['the last second of a day', day('2026-03-05'), '2', ['1050.00']],
+    ['the last second of a day', day('2026-03-05'), '2', ['31.50', '1050.00']],
     ['the day after', day('2026-03-06'), '2', []],
     ['management fees', march, '4', ['31.50']],
     ['withdrawals', march, '1', ['100.00']],

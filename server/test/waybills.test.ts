@@ -4,6 +4,7 @@ import { BUSINESS_TYPE, assertLedgerConsistent, ledgerRows } from '../src/domain
 import {
   applyStep,
   driverById,
+  MAX_TRIPS_PER_SOURCE,
   openWaybill,
   type WaybillEvent,
 } from '../src/domain/waybills/index.js'
@@ -85,8 +86,49 @@ describe('the waybill state machine', () => {
       }
       expect(outcomes).toEqual([])
       assertLedgerConsistent(p.db, s.id)
+      // The trips' tally, which the statistics and the lists read, agrees with the trips.
+      const tally = (sql: string) => p.db.prepare(sql).all(sourceId)
+      expect(
+        tally(
+          'SELECT state, trips, plan_milli, loss_trips, lose_milli FROM source_trip_tally WHERE consignment_id = ? AND trips > 0 ORDER BY state',
+        ),
+      ).toEqual(
+        tally(
+          `SELECT state, COUNT(*) AS trips, SUM(plan_milli) AS plan_milli,
+                  SUM(COALESCE(actual_lose_milli, 0) > 0) AS loss_trips,
+                  SUM(COALESCE(actual_lose_milli, 0)) AS lose_milli
+             FROM waybill WHERE consignment_id = ? GROUP BY state ORDER BY state`,
+        ),
+      )
+      const sources = (sql: string) => p.db.prepare(sql).all()
+      expect(
+        sources(
+          'SELECT consignor_id, state, sources FROM consignor_source_tally WHERE sources > 0 ORDER BY 1, 2',
+        ),
+      ).toEqual(
+        sources(
+          'SELECT consignor_id, state, COUNT(*) AS sources FROM cargo_source GROUP BY 1, 2 ORDER BY 1, 2',
+        ),
+      )
     },
   )
+
+  it('opens no trip past the most a source can have, so its trip list stays a page', async () => {
+    const p = await platform()
+    const { sourceId } = await withSource(p, cargo({ amount: '1000' }))
+    const driver = driverById(p.db, 1)!
+    const open = () =>
+      openWaybill(p.platform, { sourceId, driver, planMilli: 1000, origin: 'dispatch' })
+    p.db
+      .prepare(
+        `INSERT INTO waybill (consignor_id, consignment_id, state, plan_milli, created_at)
+         SELECT consignor_id, id, 6, 1000, 0 FROM cargo_source, (WITH RECURSIVE n(i) AS
+           (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT i FROM n) WHERE id = ?`,
+      )
+      .run(MAX_TRIPS_PER_SOURCE - 1, sourceId)
+    expect(open().id).toBeGreaterThan(0)
+    expect(open).toThrow(`该货源的运单已达${MAX_TRIPS_PER_SOURCE}单上限，请发布新的货源`)
+  })
 
   it('walks a taken waybill through loading and unloading, with photos, weights and messages', async () => {
     const p = await platform()
@@ -120,8 +162,12 @@ describe('the waybill state machine', () => {
       addressLoadName: '大同煤矿一号井',
     })
     expect(d.loadImg.split(',')).toHaveLength(2)
-    expect(d.unloadImg).toMatch(/^\/api\/files\/[0-9a-f]{32}\.png$/)
-    expect((await p.app.inject({ url: d.loadImg.split(',')[0] })).statusCode).toBe(200)
+    // Built from the platform's public address, so a phone pointed at it elsewhere loads them.
+    const files = `${p.settings.publicUrl}/api/files/`
+    expect(d.unloadImg).toMatch(/^https?:\/\/[^/]+\/api\/files\/[0-9a-f]{32}\.png$/)
+    expect(d.unloadImg.startsWith(files)).toBe(true)
+    const first = new URL(d.loadImg.split(',')[0]).pathname
+    expect((await p.app.inject({ url: first })).statusCode).toBe(200)
 
     const track = (await s.get(`waybill/track/${id}`)).data
     expect(track.load).toMatchObject({ latitude: 40.1, longitude: 113.3, name: '大同煤矿一号井' })

@@ -66,6 +66,17 @@ const application = (s: { db: Db; id: number }) =>
   s.db.prepare('SELECT * FROM withdrawal WHERE consignor_id = ? ORDER BY id DESC').get(s.id)
 
 describe('applying for a withdrawal', () => {
+  it('with the right password sent in parallel is never told of the lock', async () => {
+    const s = await shipper()
+    const answers = await Promise.all(Array.from({ length: 20 }, () => s.apply('1')))
+    expect(answers.filter((a) => a.code !== 200 && a.msg !== '操作过于频繁，请稍后再试')).toEqual(
+      [],
+    )
+    const done = answers.filter((a) => a.code === 200).length
+    expect(done).toBeGreaterThan(0)
+    expect(s.wallet()).toEqual({ availableFen: 50000 - done * 100, frozenFen: done * 100 })
+  })
+
   it('freezes the amount with business type 5 and answers the application', async () => {
     const s = await shipper()
     const res = await s.apply('120.5')

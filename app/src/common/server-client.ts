@@ -1,3 +1,4 @@
+import { showToast } from 'vant'
 import { IDEMPOTENCY_HEADER } from '@velmora/contract'
 import { pathOf, type Operation } from '@velmora/contract/operations/operation'
 import { refreshToken } from '@velmora/contract/operations/account'
@@ -13,6 +14,8 @@ export type { Envelope }
 
 /** false: the session could not be renewed and a login page was already open. */
 export type ApiResult<T> = Envelope<T> | false
+
+export const SESSION_ENDED_TEXT = '登录已过期，请重新登录'
 
 /** The refresh request or its replay got no reply: the operation ends without a result. */
 export class NoReplyError extends Error {
@@ -75,7 +78,9 @@ async function refreshFlow<T>(req: HttpRequest, sentWith: string): Promise<ApiRe
   session.logout()
   if (isOpen(LOGIN_PAGE)) return false
   open(`/${LOGIN_PAGE}`)
-  return { code: 403 }
+  // Said once: the other refused reads of the burst find the login page open and answer false.
+  showToast(SESSION_ENDED_TEXT)
+  return { code: 403, msg: SESSION_ENDED_TEXT }
 }
 
 /** The key of the last idempotent submission of each operation that got no answer yet. */

@@ -8,6 +8,7 @@ import {
   type PageParams,
 } from '@/platform/navigation'
 import { closeSplash } from '@/platform/system'
+import { getSessionItem } from '@/platform/storage'
 import { ENTRY_PAGE, LOGIN_PAGE, SIGNED_OUT_PAGES, UPDATE_PAGE } from '@/routes'
 import { tools } from './apptools'
 import { latestMsg } from './request/account'
@@ -110,6 +111,27 @@ export function openAddress(hash: string, how: { still?: boolean } = {}): void {
   if (!target || target.route === UPDATE_PAGE) return
   if (tools.isLogin() ? target.route === LOGIN_PAGE : !SIGNED_OUT_PAGES.includes(target.route))
     return
-  if (routeRow(target.route)?.options.tab) switchTab(target.route)
-  else open(target.url, how)
+  if (routeRow(target.route)?.options.tab) return switchTab(target.route)
+  // A reload of the page the stack kept ends on top: the pages below it open again first.
+  const below = keptStack(target.url)
+  for (const url of below) open(url, { still: true })
+  open(target.url, how)
+}
+
+/** The pages kept below `top` when the stack kept in this tab ends with it; [] otherwise. */
+function keptStack(top: string): string[] {
+  let kept: unknown
+  try {
+    kept = JSON.parse(getSessionItem('pageStack') ?? '[]')
+  } catch {
+    return []
+  }
+  if (!Array.isArray(kept) || kept.at(-1) !== top) return []
+  return kept
+    .slice(0, -1)
+    .filter((url): url is string => typeof url === 'string')
+    .filter((url) => {
+      const page = pageFromHash(`#${url}`)
+      return page && !routeRow(page.route)?.options.tab && page.route !== LOGIN_PAGE
+    })
 }

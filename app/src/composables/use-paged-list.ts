@@ -2,6 +2,7 @@ import { recordsOf } from '@/common/utils/display'
 import { ref, type Ref } from 'vue'
 import { PAGE_SIZE, type Page, type PageRequest } from '@/common/request/paging'
 import type { ApiResult } from '@/common/server-client'
+import { NETWORK_FAILURE_TEXT } from '@/common/utils/feedback'
 import {
   onPageUnload,
   onPullDownRefresh,
@@ -9,7 +10,8 @@ import {
   usePullDownStop,
 } from '@/platform/navigation'
 
-export type ListState = 'loading' | 'empty' | 'rows'
+/** 'failed': page 1 got no answer or a refusal, which is not the same as no rows. */
+export type ListState = 'loading' | 'empty' | 'rows' | 'failed'
 
 export interface PagedListTips {
   /** Shown while a next page is under way. */
@@ -40,6 +42,8 @@ export interface PagedListOptions<T, F extends object> {
 export interface PagedList<T> {
   rows: Ref<T[]>
   state: Ref<ListState>
+  /** Why page 1 failed, as the failed state says it; '' otherwise. */
+  failure: Ref<string>
   /** Whether a further page may exist. */
   more: Ref<boolean>
   tip: Ref<string>
@@ -56,6 +60,10 @@ function pageOf<T>(res: ApiResult<Page<T>> | undefined): Page<T> | null {
   return { ...data, records: recordsOf<T>(data?.records) }
 }
 
+// A reply's msg is shown only when it is text: a malformed one says no more than no reply.
+const failureOf = (res: ApiResult<unknown> | undefined): string =>
+  res && typeof res.msg === 'string' && res.msg ? res.msg : NETWORK_FAILURE_TEXT
+
 /** One paged list: a page's tab keeps one of these per tab. */
 export function usePagedList<T, F extends object = object>(
   options: PagedListOptions<T, F>,
@@ -64,6 +72,7 @@ export function usePagedList<T, F extends object = object>(
   const tips = { loading: '', end: '', ...options.tips }
   const rows = ref([]) as Ref<T[]>
   const state = ref<ListState>('loading')
+  const failure = ref('')
   const more = ref(true)
   const tip = ref('')
   const pageIndex = ref(1)
@@ -90,10 +99,13 @@ export function usePagedList<T, F extends object = object>(
     state.value = 'loading'
     more.value = true
     tip.value = ''
-    const page = pageOf(await ask())
+    failure.value = ''
+    const res = await ask()
+    const page = pageOf(res)
     if (mine !== generation) return
     if (!page) {
-      state.value = 'empty'
+      failure.value = failureOf(res)
+      state.value = 'failed'
       return
     }
     more.value = !ended(page, page.records.length)
@@ -107,8 +119,8 @@ export function usePagedList<T, F extends object = object>(
   }
 
   async function loadNext(): Promise<void> {
-    // Page 1 is still on its way: a next page now would be overwritten by it.
-    if (state.value === 'loading' || !more.value) return
+    // Page 1 is still on its way (a next page now would be overwritten by it) or failed.
+    if (state.value === 'loading' || state.value === 'failed' || !more.value) return
     const mine = generation
     pageIndex.value += 1
     tip.value = tips.loading
@@ -126,7 +138,7 @@ export function usePagedList<T, F extends object = object>(
     tip.value = more.value ? '' : tips.end
   }
 
-  return { rows, state, more, tip, pageIndex, loadFirst, loadNext }
+  return { rows, state, failure, more, tip, pageIndex, loadFirst, loadNext }
 }
 
 /**

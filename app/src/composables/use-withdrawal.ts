@@ -12,10 +12,27 @@ import { toastReply } from '@/common/utils/feedback'
 import { yuanToFen } from '@/common/utils/money'
 import { useBankCards } from '@/composables/use-bank-cards'
 import { payPasswordPresence } from '@/composables/use-pay-password'
-import { open } from '@/platform/navigation'
+import { open, usePage, whileOnTop } from '@/platform/navigation'
 
 /** At most two decimals: "1e2", "0.001", signs and spaces are not amounts. */
 const AMOUNT = /^\d+(?:\.\d{1,2})?$/
+
+export const TOO_PRECISE_TEXT = '提现金额最多两位小数'
+
+/**
+ * What the amount field keeps of a typed text: digits and one point, no leading zeros, at most
+ * two decimals; `dropped` when a third decimal or more was cut off.
+ */
+export function amountText(typed: string): { text: string; dropped: boolean } {
+  const [whole = '', ...rest] = typed.replace(/[^\d.]/g, '').split('.')
+  const decimals = rest.join('')
+  const integer = whole.replace(/^0+(?=\d)/, '')
+  if (!typed.includes('.') || rest.length === 0) return { text: integer, dropped: false }
+  return {
+    text: `${integer || '0'}.${decimals.slice(0, 2)}`,
+    dropped: decimals.length > 2,
+  }
+}
 
 /** The amount in fen when it is a withdrawable one: above 0 and within the available fen. */
 export function withdrawableFen(amount: string, available: unknown): number | null {
@@ -37,7 +54,8 @@ export function useWithdrawal() {
   const modalText = ref('')
   const modalShown = ref(false)
   const keypadShown = ref(false)
-  let submitting = false
+  const submitting = ref(false)
+  const page = usePage()
   // Off once a chosen card has gone from the list: the shipper then picks one again.
   let chooseFirst = true
 
@@ -61,13 +79,20 @@ export function useWithdrawal() {
     await loadBalance()
   }
 
+  /** The amount field's formatter. */
+  function formatAmount(typed: string): string {
+    const { text, dropped } = amountText(typed)
+    if (dropped) showToast(TOO_PRECISE_TEXT)
+    return text
+  }
+
   function choose(card: CardDisplayRecord) {
     chosen.value = card
     chooseFirst = true
   }
 
   async function confirm() {
-    if (submitting) return
+    if (submitting.value) return
     const presence = await payPasswordPresence()
     if (presence === 'missing') {
       modalText.value = PAY_PWD_MISSING_TEXT
@@ -89,24 +114,23 @@ export function useWithdrawal() {
 
   async function passwordEntered(digits: string) {
     const card = chosen.value
-    if (submitting || !card) return
-    submitting = true
+    if (submitting.value || !card) return
+    submitting.value = true
     const tranAmt = amount.value
     const res = await withdrawals({
       tranAmt,
       card_num: card.cardNo,
       password: tools.md5(digits),
     }).catch(() => undefined)
-    submitting = false
+    submitting.value = false
     if (res && res.code === 200) {
       await loadBalance()
-      open(
-        `/pages/balance/withdrawal-application?${new URLSearchParams({
-          tranAmt,
-          card_num: card.cardNo,
-          bank_code: card.bankCode,
-        })}`,
-      )
+      const confirmation = `/pages/balance/withdrawal-application?${new URLSearchParams({
+        tranAmt,
+        card_num: card.cardNo,
+        bank_code: card.bankCode,
+      })}`
+      whileOnTop(page, () => open(confirmation))()
       return
     }
     if (res !== false) toastReply(res)
@@ -121,6 +145,9 @@ export function useWithdrawal() {
     modalText,
     modalShown,
     keypadShown,
+    /** The application is under way. */
+    submitting,
+    formatAmount,
     show,
     choose,
     confirm,

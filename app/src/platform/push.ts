@@ -76,15 +76,28 @@ export function createStreamPush(token: () => string, fetchImpl: typeof fetch = 
     showBanner(banner)
   }
 
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
   async function run(alias: string, controller: AbortController) {
     await whenIdle()
     let delay = 1000
     while (!controller.signal.aborted) {
+      const sent = token()
+      // The session ended: the stream waits for the next sign-in, which opens it again.
+      if (!sent) {
+        if (current?.controller === controller) current = null
+        return
+      }
       try {
         const res = await fetchImpl(`${BASE_URL}/push/stream?alias=${encodeURIComponent(alias)}`, {
-          headers: { Authorization: token(), Accept: 'text/event-stream' },
+          headers: { Authorization: sent, Accept: 'text/event-stream' },
           signal: controller.signal,
         })
+        if (res.status === 401) {
+          // A refused token is not sent again: a renewed one, or none once the session ends.
+          while (!controller.signal.aborted && token() === sent) await pause(1000)
+          continue
+        }
         if (res.ok && res.body) {
           for (const fn of aliasListeners) fn({ code: 0, sequence: 1, alias })
           delay = 1000
@@ -94,7 +107,7 @@ export function createStreamPush(token: () => string, fetchImpl: typeof fetch = 
         // Dropped or refused: try again below, unless the alias was deleted.
       }
       if (controller.signal.aborted) return
-      await new Promise((resolve) => setTimeout(resolve, delay))
+      await pause(delay)
       delay = Math.min(delay * 2, 60000)
     }
   }

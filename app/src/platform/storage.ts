@@ -88,3 +88,35 @@ export function removeItem(key: StorageKey): void {
   cache.delete(key)
   void backend.remove(key).catch(() => undefined)
 }
+
+/**
+ * What a reload of the browser build keeps for this tab only: the page stack (page parameters
+ * carry no secret) and the form being filled. Never a password, a code or a digest.
+ */
+export const SESSION_KEYS = ['pageStack', 'draft:publish'] as const
+export type SessionKey = (typeof SESSION_KEYS)[number]
+
+// Session storage may be missing or full (private modes): the app then keeps nothing.
+export function getSessionItem(key: SessionKey): string | null {
+  try {
+    return sessionStorage.getItem(key)
+  } catch {
+    return null
+  }
+}
+
+export function setSessionItem(key: SessionKey, value: string): void {
+  try {
+    sessionStorage.setItem(key, value)
+  } catch {
+    // Nothing kept: a reload then starts the page or the form anew.
+  }
+}
+
+export function removeSessionItem(key: SessionKey): void {
+  try {
+    sessionStorage.removeItem(key)
+  } catch {
+    // As above.
+  }
+}

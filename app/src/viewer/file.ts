@@ -1,7 +1,16 @@
 /**
+ * The platform's document addresses, below its root: the viewer opens these and nothing else.
+ * Uploads live on the same origin but are the shippers' own bytes, so they are never documents.
+ */
+export const DOCUMENT_PATHS: readonly RegExp[] = [
+  /^contract\/download\/[^/]+$/,
+  /^contract\/receipt\/[^/]+$/,
+]
+
+/**
  * The document address the viewer may open: an absolute http(s) address on the origin of the
- * platform root. Anything else (another site, a script address, a file path) is refused, so the
- * viewer cannot be turned into a window onto someone else's content.
+ * platform root, on one of its document paths. Anything else (another site, a script address, a
+ * file path, an upload) is refused, so the viewer cannot be made to draw a forged document.
  */
 export function allowedDocument(file: string | null, baseUrl: string, here: string): URL | null {
   if (!file) return null
@@ -16,7 +25,10 @@ export function allowedDocument(file: string | null, baseUrl: string, here: stri
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return null
   if (target.origin !== root.origin) return null
   if (target.username || target.password) return null
-  return target
+  const base = root.pathname.replace(/\/*$/, '/')
+  if (!target.pathname.startsWith(base)) return null
+  const below = target.pathname.slice(base.length)
+  return DOCUMENT_PATHS.some((path) => path.test(below)) ? target : null
 }
 
 /** What the shipper is told when the document cannot be shown, by what went wrong. */

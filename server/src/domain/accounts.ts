@@ -1,4 +1,9 @@
-import type { AuthState, LoginRecord, PasswordLoginRequest } from '@velmora/contract'
+import {
+  PASSWORD_LOCKED_TEXT,
+  type AuthState,
+  type LoginRecord,
+  type PasswordLoginRequest,
+} from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { consumeSmsCode } from './codes.js'
@@ -84,14 +89,9 @@ export async function loginWithPassword(
   // An unknown number costs the same hash as a known one: the time does not tell them apart.
   const good = await verifyPassword(input.password, account?.password_hash ?? null)
   if (!good || !account) {
-    settleAttempt(db, attempt, 'failed')
-    const rest = SMS_AFTER_FAILURES - attempt.count
-    refuse(
-      rest > 0
-        ? `账号或密码错误，还可尝试${rest}次`
-        : '账号或密码错误次数过多，请使用短信验证码登录',
-      attempt.count,
-    )
+    const failed = settleAttempt(db, attempt, 'failed')
+    const rest = SMS_AFTER_FAILURES - failed
+    refuse(rest > 0 ? `账号或密码错误，还可尝试${rest}次` : PASSWORD_LOCKED_TEXT, failed)
   }
   settleAttempt(db, attempt, 'passed')
   return loginRecord(db, settings, account!)

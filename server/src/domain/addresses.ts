@@ -8,7 +8,7 @@ import {
 } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import { loadDivisions, reverseGeocode, type Division } from '../geo/gazetteer.js'
-import { localDateTime } from './messages.js'
+import { localDateTime } from './clock.js'
 import { now, refuse } from './refusal.js'
 
 /** What the forms send, as the schema lets it through: texts, coordinates also as numbers. */

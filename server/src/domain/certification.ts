@@ -19,7 +19,14 @@ import { addMessage, REVIEW_MESSAGE } from './messages.js'
 import { now, refuse } from './refusal.js'
 import { Picture } from './placeholder-image.js'
 import { issueAccessToken } from './tokens.js'
-import { FileLinks, ownImageName, storedNameOf, storedPath, storeFixedImage } from './uploads.js'
+import {
+  FileLinks,
+  ownImageName,
+  recordPlatformImage,
+  storedNameOf,
+  storedPath,
+  storeFixedImage,
+} from './uploads.js'
 
 /** The body fields of applyAuth and modifyAuth, all required. */
 export const REQUEST_FIELDS = [
@@ -56,7 +63,7 @@ export function validateRequest(
     REQUEST_FIELDS.map((field) => [field, input[field].trim()]),
   ) as CertificationInput
   const legal = v.isLegal === '1'
-  if (v.isLegal !== '0' && !legal) refuse('参数不正确：isLegal')
+  if (v.isLegal !== '0' && !legal) refuse('我是法定代表人格式不正确')
   const images: [keyof CertificationRequest, string][] = [
     ['idcardImgBack', '请上传法人身份证国徽面'],
     ['idcardImgFront', '请上传法人身份证人像面'],
@@ -351,14 +358,17 @@ export function seedCertification(db: Db, settings: Settings): void {
   const demo = db
     .prepare('SELECT id, name, auth_state FROM consignor WHERE mobile = ?')
     .get(settings.demoMobile) as { id: number; name: string; auth_state: number } | undefined
-  if (!demo || demo.auth_state !== AUTH_STATE.certified || rowOf(db, demo.id)) return
-  // Fixed names: every start and every test platform shares the same three pictures.
+  if (!demo || demo.auth_state !== AUTH_STATE.certified) return
+  // Fixed names: every start and every test platform shares the same three pictures. Their rows
+  // are made on every start, so that the sweep of files without a row keeps them.
   const url: Record<string, string> = {}
   for (const [key, png] of Object.entries(demoPictures())) {
     const name = `${createHash('sha256').update(`velmora-demo-${key}`).digest('hex').slice(0, 32)}.png`
     storeFixedImage(settings.uploadDir, name, png)
+    recordPlatformImage(db, name, png.length, 'document')
     url[key] = `/api/files/${name}`
   }
+  if (rowOf(db, demo.id)) return
   const company = signingCompanies(db)[0]
   db.prepare(
     `INSERT INTO certification (consignor_id, is_legal, proxy_img, contract_person_name,

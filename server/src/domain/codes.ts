@@ -9,14 +9,25 @@ export type CodePurpose = 'login' | 'register' | 'forgetPassword' | 'changeMobil
 const MAX_PER_HOUR = 10
 const MAX_ATTEMPTS = 5
 
+/** What a code request sends: the code, a note that the number has an account already, or nothing. */
+export type SmsContent = 'code' | 'registered' | 'none'
+
 export interface SentCode {
   mobile: string
   purpose: CodePurpose
-  code: string
+  /** Null when no code goes out (the request is answered alike all the same). */
+  code: string | null
+  /** The text sent in place of a code, if any. */
+  notice: string | null
   sentAt: number
 }
 
-/** Simulation keeps the latest plain code per number so the demo and tests can sign in. */
+export const REGISTERED_NOTICE =
+  '您的手机号已注册Velmora货主，请直接登录；如忘记密码，请在登录页点击“忘记密码”重置。'
+
+const TOO_MANY_NUMBERS = '获取验证码的手机号过多，请1小时后再试'
+
+/** Simulation keeps the latest SMS per number so the demo and tests can sign in. */
 export class SimInbox {
   private readonly latest = new Map<string, SentCode>()
   put(sent: SentCode): void {
@@ -39,7 +50,10 @@ export function issuePreCode(db: Db, settings: Settings): string {
 
 /**
  * Sends an SMS code. Needs a fresh, unused pre-code, unless a session authorises the request;
- * one code a number and purpose per resend interval, and at most ten an hour a number.
+ * one code a number and purpose per resend interval, at most ten an hour a number, and codes to
+ * a capped number of different numbers an hour per client address and per signed-in shipper.
+ * A request whose number must not have a code (`content`) passes the same rules and leaves the
+ * same row, so that neither the answer nor a later one tells the numbers apart.
  */
 export function sendSmsCode(
   db: Db,
@@ -48,10 +62,13 @@ export function sendSmsCode(
     mobile: string
     purpose: CodePurpose
     preCode: string | undefined
+    /** The address the request came from. */
+    client: string
     /** The signed-in shipper asking, in place of a pre-code (the change of number). */
     signedIn?: number
+    content?: SmsContent
   },
-): SentCode {
+): SentCode & { platformMinute: number } {
   if (!MOBILE_PATTERN.test(input.mobile)) refuse(MOBILE_WRONG_TEXT)
   return db.transaction(() => {
     const t = now()
@@ -60,6 +77,22 @@ export function sendSmsCode(
         .prepare('UPDATE pre_code SET used = 1 WHERE code = ? AND used = 0 AND expires_at > ?')
         .run(input.preCode ?? '', t)
       if (pre.changes !== 1) refuse('请求已失效，请重新获取验证码')
+    }
+    const otherNumbers = (column: 'client' | 'consignor_id', value: string | number) =>
+      db
+        .prepare(
+          `SELECT COUNT(DISTINCT mobile) FROM sms_code WHERE ${column} = ? AND sent_at > ? AND mobile <> ?`,
+        )
+        .pluck()
+        .get(value, t - 3600, input.mobile) as number
+    if (otherNumbers('client', input.client) >= settings.smsNumbersPerClient) {
+      refuse(TOO_MANY_NUMBERS)
+    }
+    if (
+      input.signedIn !== undefined &&
+      otherNumbers('consignor_id', input.signedIn) >= settings.smsNumbersPerSession
+    ) {
+      refuse(TOO_MANY_NUMBERS)
     }
     const last = db
       .prepare('SELECT MAX(sent_at) FROM sms_code WHERE mobile = ? AND purpose = ?')
@@ -73,15 +106,36 @@ export function sendSmsCode(
       .pluck()
       .get(input.mobile, t - 3600) as number
     if (lastHour >= MAX_PER_HOUR) refuse('今日验证码发送次数过多，请稍后再试')
-    const code = sixDigits()
+    const content = input.content ?? 'code'
+    // A code nobody is sent cannot be typed: its row only keeps the limits alike.
+    const code = content === 'code' ? sixDigits() : randomToken()
     db.prepare('UPDATE sms_code SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(
       input.mobile,
       input.purpose,
     )
     db.prepare(
-      'INSERT INTO sms_code (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(input.mobile, input.purpose, sha256(code), t, t + settings.smsCodeTtl)
-    return { mobile: input.mobile, purpose: input.purpose, code, sentAt: t }
+      'INSERT INTO sms_code (mobile, purpose, code_hash, sent_at, expires_at, client, consignor_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      input.mobile,
+      input.purpose,
+      sha256(code),
+      t,
+      t + settings.smsCodeTtl,
+      input.client,
+      input.signedIn ?? null,
+    )
+    const platformMinute = db
+      .prepare('SELECT COUNT(*) FROM sms_code WHERE sent_at > ?')
+      .pluck()
+      .get(t - 60) as number
+    return {
+      mobile: input.mobile,
+      purpose: input.purpose,
+      code: content === 'code' ? code : null,
+      notice: content === 'registered' ? REGISTERED_NOTICE : null,
+      sentAt: t,
+      platformMinute,
+    }
   })()
 }
 

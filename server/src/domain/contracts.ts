@@ -6,7 +6,8 @@ import {
   transportContractText,
   type TransportTerms,
 } from './contract-texts.js'
-import { addMessage, localDateTime, PLATFORM_OPERATION } from './messages.js'
+import { localDateTime } from './clock.js'
+import { addMessage, PLATFORM_OPERATION } from './messages.js'
 import { documentText, renderPdf, type DocBlock } from './pdf.js'
 import { now, refuse } from './refusal.js'
 import { waybillDetail } from './waybills/index.js'

@@ -6,7 +6,7 @@ import {
   type StoredFeedback,
 } from '@velmora/contract'
 import type { Db } from '../db/database.js'
-import { localDateTime } from './messages.js'
+import { localDateTime } from './clock.js'
 import { now, refuse } from './refusal.js'
 
 const DRIVER = 1
@@ -24,7 +24,7 @@ export function saveFeedback(db: Db, consignorId: number, input: FeedbackRecord)
   // The driver's details belong to a complaint against a driver; elsewhere they are dropped.
   const aboutDriver = input.type === COMPLAINT && input.complainObjectType === DRIVER
   if (input.type !== COMPLAINT && input.complainObjectType !== PLATFORM) {
-    refuse('参数不正确：complainObjectType')
+    refuse('投诉对象格式不正确')
   }
   const extra = (value: string | undefined) => (aboutDriver ? (value ?? '').trim() : '')
   const name = extra(input.complainObjectName)

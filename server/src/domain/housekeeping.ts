@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js'
 import { IDEMPOTENCY_TTL } from './idempotency.js'
 import { now } from './refusal.js'
+import { sweepOrphanFiles } from './uploads.js'
 
 /** How often expired rows are deleted while the platform runs. */
 export const HOUSEKEEPING_MS = 10 * 60 * 1000
@@ -24,9 +25,15 @@ export function deleteExpired(db: Db, t = now()): void {
   })()
 }
 
-/** Runs `deleteExpired` now and then; answers the function that stops it. */
-export function startHousekeeping(db: Db, ms = HOUSEKEEPING_MS): () => void {
-  const timer = setInterval(() => deleteExpired(db), ms)
+/**
+ * Runs `deleteExpired` and the sweep of upload files without a row now and then; answers the
+ * function that stops it.
+ */
+export function startHousekeeping(db: Db, uploadDir: string, ms = HOUSEKEEPING_MS): () => void {
+  const timer = setInterval(() => {
+    deleteExpired(db)
+    sweepOrphanFiles(db, uploadDir)
+  }, ms)
   timer.unref()
   return () => clearInterval(timer)
 }

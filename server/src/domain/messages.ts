@@ -7,23 +7,13 @@ import {
 import type { Db } from '../db/database.js'
 import { findByMobile, type ConsignorRecord } from './accounts.js'
 import { aliasesOf, type PushHub } from './push.js'
+import { localDateTime } from './clock.js'
 import { now } from './refusal.js'
 
 export const REVIEW_MESSAGE: MessageType = 1
 export const PLATFORM_OPERATION: MessageType = 12
 export const WELCOME_TEXT =
   '欢迎加入网络货运平台！发布货源、跟踪运单、签收结算都可以在这里完成，审核结果和运单进展也会第一时间通知您。'
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Seconds since the epoch as local date-time text. */
-export function localDateTime(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
-}
 
 interface MessageRow {
   id: number

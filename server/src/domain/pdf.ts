@@ -15,6 +15,8 @@ export type DocBlock =
   | { kind: 'fields'; rows: [label: string, value: string][] }
   | { kind: 'pictures'; caption: string; images: Buffer[] }
   | { kind: 'signature'; rows: [label: string, value: string][]; seal: string }
+  /** A ruled table; `widths` are the columns' shares of the line, right-aligned from the second. */
+  | { kind: 'table'; columns: string[]; rows: string[][]; widths: number[] }
 
 const require = createRequire(import.meta.url)
 
@@ -50,6 +52,7 @@ export function documentText(blocks: DocBlock[]): string {
       if (b.kind === 'signature') {
         return [...b.rows.map(([label, value]) => `${label}${value}`), b.seal, SIMULATION_MARK]
       }
+      if (b.kind === 'table') return [b.columns, ...b.rows].map((cells) => cells.join(' '))
       if (b.kind === 'pictures') {
         const missing = b.images.filter((img) => !embeddable(img)).map(() => PICTURE_MISSING)
         return [b.caption, ...missing]
@@ -64,8 +67,31 @@ function embeddable(image: Buffer): boolean {
   return kind === 'jpg' || kind === 'png'
 }
 
-/** Renders the blocks as an A4 PDF with the embedded Chinese font. */
-export function renderPdf(blocks: DocBlock[], info: { title: string }): Promise<Buffer> {
+/** What an invoice of the simulated platform says across every page. */
+export const INVOICE_MARKING = `样例 · ${SIMULATION_MARK}，非税务发票`
+
+/** A marking drawn faintly across the page, under nothing the reader must see. */
+function markPage(doc: PDFKit.PDFDocument, text: string): void {
+  const { width, height } = doc.page
+  const { x, y } = doc
+  doc.save()
+  doc.rotate(-30, { origin: [width / 2, height / 2] })
+  doc.fontSize(30).fillColor('#e03997').fillOpacity(0.16)
+  doc.text(text, 0, height / 2 - 20, { width, align: 'center', lineBreak: false })
+  doc.restore()
+  doc.fillOpacity(1).fillColor(INK)
+  doc.x = x
+  doc.y = y
+}
+
+/**
+ * Renders the blocks as an A4 PDF with the embedded Chinese font; `marking` is written across
+ * every page.
+ */
+export function renderPdf(
+  blocks: DocBlock[],
+  info: { title: string; marking?: string },
+): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
     margin: MARGIN,
@@ -80,6 +106,11 @@ export function renderPdf(blocks: DocBlock[], info: { title: string }): Promise<
   doc.registerFont('cn', chineseFont())
   doc.font('cn').fillColor(INK)
   const width = doc.page.width - MARGIN * 2
+  const marking = info.marking
+  if (marking) {
+    markPage(doc, marking)
+    doc.on('pageAdded', () => markPage(doc, marking))
+  }
 
   for (const block of blocks) {
     switch (block.kind) {
@@ -101,6 +132,9 @@ export function renderPdf(blocks: DocBlock[], info: { title: string }): Promise<
         break
       case 'signature':
         signature(doc, block.rows, block.seal, width)
+        break
+      case 'table':
+        table(doc, block, width)
         break
     }
   }
@@ -131,6 +165,49 @@ function fields(doc: PDFKit.PDFDocument, rows: [string, string][], width: number
     doc.x = MARGIN
   }
   doc.moveDown(0.4)
+}
+
+function table(
+  doc: PDFKit.PDFDocument,
+  t: { columns: string[]; rows: string[][]; widths: number[] },
+  width: number,
+): void {
+  const share = t.widths.reduce((a, b) => a + b, 0)
+  const cols = t.widths.map((w) => (w / share) * width)
+  const pad = 4
+  const line = (cells: string[], color: string) => {
+    const height = Math.max(
+      ...cells.map((c, i) => doc.heightOfString(c || ' ', { width: cols[i]! - pad * 2 })),
+    )
+    if (doc.y + height + pad * 2 > doc.page.height - MARGIN) doc.addPage()
+    const top = doc.y
+    let left = MARGIN
+    cells.forEach((cell, i) => {
+      doc.fillColor(color).text(cell, left + pad, top + pad, {
+        width: cols[i]! - pad * 2,
+        align: i === 0 ? 'left' : 'right',
+      })
+      left += cols[i]!
+    })
+    doc.y = top + height + pad * 2
+    doc
+      .moveTo(MARGIN, doc.y)
+      .lineTo(MARGIN + width, doc.y)
+      .lineWidth(0.5)
+      .strokeColor(LINE)
+      .stroke()
+  }
+  doc.fontSize(10)
+  doc
+    .moveTo(MARGIN, doc.y)
+    .lineTo(MARGIN + width, doc.y)
+    .lineWidth(0.8)
+    .strokeColor(LINE)
+    .stroke()
+  line(t.columns, MUTED)
+  for (const row of t.rows) line(row, INK)
+  doc.x = MARGIN
+  doc.moveDown(0.6)
 }
 
 function pictures(doc: PDFKit.PDFDocument, caption: string, images: Buffer[], width: number) {

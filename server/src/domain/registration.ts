@@ -17,10 +17,10 @@ import {
 } from './accounts.js'
 import { clearAttempts, reserveAttempt, settleAttempt } from './attempts.js'
 import { companyById } from './certification.js'
-import { consumeSmsCode, sendSmsCode, type CodePurpose, type SentCode } from './codes.js'
+import { consumeSmsCode, sendSmsCode, type CodePurpose, type SmsContent } from './codes.js'
 import { refuse } from './refusal.js'
 import { hashPassword, isMd5Digest, md5, verifyPassword } from './secrets.js'
-import { revokeTokens } from './tokens.js'
+import { revokeOtherSessions, revokeTokens } from './tokens.js'
 
 const SIX_DIGITS = /^\d{6}$/
 // What the app sends for an empty input: never a password.
@@ -61,7 +61,8 @@ function withCode<T>(
   return outcome.matched ? outcome.value : refuse(BAD_CODE)
 }
 
-// Who may receive a code of each purpose; the others are told before any SMS goes out.
+// Who may receive a code of each purpose. The others get the same answer: a registered number a
+// note that it has an account, an unknown one nothing.
 const RECIPIENT: Record<CodePurpose, 'any' | 'registered' | 'unregistered'> = {
   login: 'any',
   register: 'unregistered',
@@ -70,23 +71,28 @@ const RECIPIENT: Record<CodePurpose, 'any' | 'registered' | 'unregistered'> = {
   payPassword: 'registered',
 }
 
-/** Sends a code after checking that the number may receive one of this purpose. */
+/** Sends a code, or what stands in for it when the number may not have one of this purpose. */
 export function sendAccountCode(
   db: Db,
   settings: Settings,
-  input: { mobile: string; purpose: CodePurpose; preCode?: string; signedIn?: number },
-): SentCode {
+  input: {
+    mobile: string
+    purpose: CodePurpose
+    client: string
+    preCode?: string
+    signedIn?: number
+  },
+) {
   checkMobile(input.mobile)
   const known = findByMobile(db, input.mobile) !== undefined
   const rule = RECIPIENT[input.purpose]
-  if (rule === 'unregistered' && known) refuse(REGISTERED)
-  if (rule === 'registered' && !known) refuse('该手机号未注册')
-  return sendSmsCode(db, settings, {
-    mobile: input.mobile,
-    purpose: input.purpose,
-    preCode: input.preCode,
-    signedIn: input.signedIn,
-  })
+  const content: SmsContent =
+    rule === 'unregistered' && known
+      ? 'registered'
+      : rule === 'registered' && !known
+        ? 'none'
+        : 'code'
+  return sendSmsCode(db, settings, { ...input, preCode: input.preCode, content })
 }
 
 /** Signs in with a login code; a number the platform does not know becomes a new account. */
@@ -101,6 +107,8 @@ export function loginWithCode(
     const account =
       findByMobile(db, mobile) ??
       insertAccount(db, { mobile, passwordHash: null, signingCompanyId: null })
+    // The number proved itself: its failed passwords no longer ask for a code.
+    clearAttempts(db, LOGIN_SCOPE, mobile)
     return loginRecord(db, settings, account)
   })
 }
@@ -149,20 +157,25 @@ export async function forgetPassword(
   checkMobile(mobile)
   if (!input.code) refuse(CODE_MISSING_TEXT)
   checkNewDigest(input.password)
-  if (!findByMobile(db, mobile)) refuse('该手机号未注册')
+  // An unknown number was sent no code: it is refused as a wrong code is, after the same hash.
   const passwordHash = await hashPassword(input.password)
   withCode(db, { mobile, purpose: 'forgetPassword', code: input.code }, () => {
     db.prepare('UPDATE consignor SET password_hash = ? WHERE mobile = ?').run(passwordHash, mobile)
     // The number is proven: the password login no longer asks for an SMS code.
     clearAttempts(db, LOGIN_SCOPE, mobile)
+    // Whoever knew the old password is signed out everywhere.
+    const account = findByMobile(db, mobile)
+    if (account) revokeTokens(db, account.id)
   })
 }
 
+/** Changes the password from settings; every session but the one asking ends. */
 export async function updatePassword(
   db: Db,
-  consignorId: number,
+  session: { consignorId: number; family: string | null },
   input: { oldPassword: string; newPassword: string },
 ): Promise<void> {
+  const { consignorId } = session
   checkNewDigest(input.newPassword)
   if (!isMd5Digest(input.oldPassword)) refuse('原密码不正确')
   const account = findById(db, consignorId)!
@@ -170,10 +183,14 @@ export async function updatePassword(
   if (!(await verifyPassword(input.oldPassword, account.password_hash))) refuse('原密码不正确')
   const passwordHash = await hashPassword(input.newPassword)
   // Only over the hash that was checked: a change made meanwhile is not overwritten.
-  const done = db
-    .prepare('UPDATE consignor SET password_hash = ? WHERE id = ? AND password_hash = ?')
-    .run(passwordHash, consignorId, account.password_hash)
-  if (done.changes !== 1) refuse('密码已被修改，请重新输入原密码')
+  const done = db.transaction(() => {
+    const changed = db
+      .prepare('UPDATE consignor SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(passwordHash, consignorId, account.password_hash).changes
+    if (changed === 1) revokeOtherSessions(db, consignorId, session.family)
+    return changed === 1
+  })()
+  if (!done) refuse('密码已被修改，请重新输入原密码')
 }
 
 export async function setPassword(

@@ -11,9 +11,9 @@ import {
 } from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
-import { parseLocalDateTime, quantity } from './cargo/index.js'
-import { localDateTime } from './messages.js'
-import { refuse } from './refusal.js'
+import { quantity } from './cargo/index.js'
+import { localDateTime, monthBounds, parseLocalDateTime, wallClockOf } from './clock.js'
+import { now, refuse } from './refusal.js'
 import { formatYuan, TRADE_TYPE, virtualAccount, type Fen } from './wallet.js'
 
 const UNIT_NAME: Record<number, string> = { 1: '吨', 2: '车' }
@@ -35,13 +35,6 @@ function period(args: PeriodArgs): [number, number] {
   if (from === null) refuse('开始时间格式不正确')
   if (to === null) refuse('结束时间格式不正确')
   return [from!, to!]
-}
-
-/** The sign-for time, where the waybill table keeps one (the sign-for operation writes it). */
-function signedAtColumn(db: Db): string {
-  const have = db.prepare("SELECT name FROM pragma_table_info('waybill')").pluck().all() as string[]
-  const name = ['signed_at', 'sign_at'].find((n) => have.includes(n))
-  return name ? `w.${name}` : 'NULL'
 }
 
 interface StatementRow {
@@ -66,18 +59,18 @@ interface StatementRow {
   waybill_unit: number | null
   waybill_price_fen: Fen | null
   car_mass_milli: number | null
-  signed_at: number | string | null
+  signed_at: number | null
   goods_name: string | null
   charge_type: number | null
   freight_fen: Fen | null
   shipper_name: string
 }
 
-function statementSelect(db: Db): string {
+function statementSelect(): string {
   return `
     SELECT l.*, w.num AS waybill_num, w.driver_name, w.driver_phone, w.car_num, w.plan_milli,
            w.unit AS waybill_unit, w.price_fen AS waybill_price_fen,
-           d.capacity_milli AS car_mass_milli, ${signedAtColumn(db)} AS signed_at,
+           d.capacity_milli AS car_mass_milli, w.signed_at,
            s.goods_name, s.charge_type, s.freight_fen,
            COALESCE(NULLIF(cert.company_name, ''), NULLIF(c.name, ''), c.mobile) AS shipper_name
       FROM ledger l
@@ -140,18 +133,36 @@ function statements(
     .prepare(`SELECT COUNT(*) FROM ledger l WHERE ${where}`)
     .pluck()
     .get(...params) as number
-  const rows = db
+  // The page's ids come from the index alone, deep pages included; only those rows are joined.
+  const ids = db
     .prepare(
-      `${statementSelect(db)} WHERE ${where}
+      `SELECT l.id FROM ledger l WHERE ${where}
         ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(...params, args.pageSize, (args.pageIndex - 1) * args.pageSize) as StatementRow[]
+    .pluck()
+    .all(...params, args.pageSize, (args.pageIndex - 1) * args.pageSize)
+  const rows = ids.length
+    ? (db
+        .prepare(
+          `${statementSelect()} WHERE l.id IN (${ids.map(() => '?').join(', ')})
+            ORDER BY l.created_at DESC, l.id DESC`,
+        )
+        .all(...ids) as StatementRow[])
+    : []
   return pageOf(rows.map(entryOf), total, args)
 }
 
-/** Freight payments, management fees or withdrawals of a period, newest first. */
+/**
+ * Freight payments, management fees or withdrawals of a period, newest first. 运费支付 asks for
+ * freight and lists each payment's management fee beside it: together they are what was paid.
+ */
 export const tradePage = (db: Db, consignorId: number, tradeType: number, args: PeriodArgs) =>
-  statements(db, consignorId, [tradeType], args)
+  statements(
+    db,
+    consignorId,
+    tradeType === TRADE_TYPE.freight ? [TRADE_TYPE.freight, TRADE_TYPE.managementFee] : [tradeType],
+    args,
+  )
 
 /** The platform's recharges, advance funding and deductions of a period, newest first. */
 export const platformPage = (db: Db, consignorId: number, args: PeriodArgs) =>
@@ -171,7 +182,7 @@ export function transactionDetail(
             `SELECT d.*, s.receiver_contacts, s.receiver_mobile, s.receiver_address_name,
                     s.receiver_region, s.receiver_address, s.shipper_contacts, s.shipper_mobile,
                     s.shipper_address_name, s.shipper_region, s.shipper_address
-               FROM (${statementSelect(db)}
+               FROM (${statementSelect()}
                      WHERE l.id = ? AND l.consignor_id = ? AND l.trade_type IS NOT NULL) d
                LEFT JOIN cargo_source s ON s.id = d.consignment_id AND s.consignor_id = d.consignor_id`,
           )
@@ -183,7 +194,6 @@ export function transactionDetail(
   delete entry.remark
   const place = (side: 'receiver' | 'shipper') =>
     `${row[`${side}_region`] ?? ''}${row[`${side}_address`] ?? ''}`
-  const signedAt = row.signed_at
   return {
     ...entry,
     driverName: row.driver_name ?? '',
@@ -196,7 +206,7 @@ export function transactionDetail(
         ? ''
         : formatYuan(row.freight_fen),
     unit: (row.waybill_price_fen ? row.waybill_unit : null) ?? row.charge_type ?? '',
-    signDate: typeof signedAt === 'number' ? localDateTime(signedAt) : (signedAt ?? ''),
+    signDate: row.signed_at === null ? '' : localDateTime(row.signed_at),
     addressUnloadContacts: row.receiver_contacts ?? '',
     addressUnloadPhone: row.receiver_mobile ?? '',
     addressUnloadName: row.receiver_address_name ?? '',
@@ -256,13 +266,6 @@ export function withdrawalPage(
     total,
     args,
   )
-}
-
-/** Seconds of the first moment of a month and of the month after it, in local time. */
-function monthBounds(year: number, month: number): [number, number] {
-  const from = new Date(year, month - 1, 1).getTime() / 1000
-  const to = new Date(year, month, 1).getTime() / 1000
-  return [from, to]
 }
 
 interface FrozenRow {
@@ -334,7 +337,7 @@ export function frozenPage(
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Freight paid, management fees and money in, for the six months up to the current one. */
-export function monthSummary(db: Db, consignorId: number, at = new Date()): MonthSummary[] {
+export function monthSummary(db: Db, consignorId: number, at = now()): MonthSummary[] {
   const sum = db.prepare(
     `SELECT COALESCE(SUM(CASE WHEN trade_type = 2 THEN amount_fen END), 0) AS freight,
             COALESCE(SUM(CASE WHEN trade_type = 4 THEN amount_fen END), 0) AS fee,
@@ -342,12 +345,15 @@ export function monthSummary(db: Db, consignorId: number, at = new Date()): Mont
        FROM ledger
       WHERE consignor_id = ? AND pay_status = '02' AND created_at >= ? AND created_at < ?`,
   )
+  const today = wallClockOf(at)
   return Array.from({ length: 6 }, (_, i) => {
-    const d = new Date(at.getFullYear(), at.getMonth() - 5 + i, 1)
-    const [from, to] = monthBounds(d.getFullYear(), d.getMonth() + 1)
+    // Month numbers past either end of a year roll into the next or the one before.
+    const index = today.year * 12 + today.month - 1 - 5 + i
+    const [year, month] = [Math.floor(index / 12), (index % 12) + 1]
+    const [from, to] = monthBounds(year, month)
     const row = sum.get(consignorId, from, to) as { freight: Fen; fee: Fen; recharge: Fen }
     return {
-      month: `${d.getFullYear()}-${pad(d.getMonth() + 1)}`,
+      month: `${year}-${pad(month)}`,
       freight: formatYuan(row.freight),
       fee: formatYuan(row.fee),
       recharge: formatYuan(row.recharge),

@@ -156,6 +156,17 @@ export function revokeTokens(db: Db, consignorId: number): void {
   db.prepare('UPDATE refresh_token SET revoked = 1 WHERE consignor_id = ?').run(consignorId)
 }
 
+/** Ends every session of a shipper but the one of `keep` (a sign-in's family). */
+export function revokeOtherSessions(db: Db, consignorId: number, keep: string | null): void {
+  db.prepare('UPDATE access_token SET revoked = 1 WHERE consignor_id = ? AND family IS NOT ?').run(
+    consignorId,
+    keep,
+  )
+  db.prepare(
+    'UPDATE refresh_token SET revoked = 1 WHERE consignor_id = ? AND COALESCE(family, token_hash) IS NOT ?',
+  ).run(consignorId, keep)
+}
+
 /** Simulation: makes the shipper's access tokens expire now, as after two idle hours. */
 export function expireAccessTokens(db: Db, consignorId: number): void {
   db.prepare('UPDATE access_token SET expires_at = ? WHERE consignor_id = ?').run(

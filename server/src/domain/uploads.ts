@@ -7,6 +7,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs'
 import { join } from 'node:path'
@@ -18,7 +19,7 @@ export type ImageKind = 'jpg' | 'png' | 'webp' | 'gif'
 
 /**
  * What an upload is for. Certification documents are served only through signed links that
- * expire; avatars (and the platform's own pictures, which have no upload row) keep one address.
+ * expire; avatars and the platform's own weighbridge pictures keep one address.
  */
 export type UploadKind = 'document' | 'avatar' | 'platform'
 
@@ -79,6 +80,27 @@ export function removeHalfWritten(dir: string): void {
   }
 }
 
+/** A file is written before its row: younger than this, a file without a row may be on its way. */
+export const ORPHAN_AGE_SECONDS = 5 * 60
+
+/** Deletes stored files that have no upload row (a crash between the two) once they are old. */
+export function sweepOrphanFiles(db: Db, dir: string, t = Date.now()): void {
+  if (!existsSync(dir)) return
+  const known = db.prepare('SELECT 1 FROM upload WHERE name = ?').pluck()
+  for (const name of readdirSync(dir)) {
+    if (!STORED_NAME.test(name) && !HALF_WRITTEN.test(name)) continue
+    const file = join(dir, name)
+    let modified: number
+    try {
+      modified = statSync(file).mtimeMs
+    } catch {
+      continue
+    }
+    if (t - modified < ORPHAN_AGE_SECONDS * 1000) continue
+    if (HALF_WRITTEN.test(name) || !known.get(name)) rmSync(file, { force: true })
+  }
+}
+
 /** Stores an image under an unguessable name and answers that name. */
 export function storeImage(dir: string, buf: Buffer, kind: ImageKind): string {
   const name = `${randomBytes(16).toString('hex')}.${kind}`
@@ -92,11 +114,17 @@ export function storeFixedImage(dir: string, name: string, buf: Buffer): void {
   if (!existsSync(join(dir, name))) writeOnce(dir, name, buf)
 }
 
+/**
+ * A stored image with the type its bytes show; null when there is none, or its bytes are no
+ * image (never served as anything a browser could take for a document).
+ */
 export function readImage(dir: string, name: string): { body: Buffer; type: string } | null {
   if (!STORED_NAME.test(name)) return null
   const file = join(dir, name)
   if (!existsSync(file)) return null
-  return { body: readFileSync(file), type: MIME[name.split('.')[1] as ImageKind] }
+  const body = readFileSync(file)
+  const kind = imageKind(body)
+  return kind ? { body, type: MIME[kind] } : null
 }
 
 /** Refuses an upload over the hourly count or the shipper's total size. */
@@ -122,11 +150,19 @@ export function recordUpload(
   ).run(name, consignorId, kind, size, now())
 }
 
-/** The platform's own pictures (weighbridge photos): stable addresses, owned by nobody. */
-export function recordPlatformImage(db: Db, name: string, size: number): void {
+/**
+ * The platform's own pictures, owned by nobody: weighbridge photos (stable addresses) and the
+ * demo's certification pictures (documents, signed links).
+ */
+export function recordPlatformImage(
+  db: Db,
+  name: string,
+  size: number,
+  kind: 'platform' | 'document' = 'platform',
+): void {
   db.prepare(
-    "INSERT OR IGNORE INTO upload (name, consignor_id, kind, size, created_at) VALUES (?, NULL, 'platform', ?, ?)",
-  ).run(name, size, now())
+    'INSERT OR IGNORE INTO upload (name, consignor_id, kind, size, created_at) VALUES (?, NULL, ?, ?, ?)',
+  ).run(name, kind, size, now())
 }
 
 export function uploadOf(db: Db, name: string): UploadRecord | undefined {

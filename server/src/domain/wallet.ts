@@ -6,6 +6,7 @@ import {
   type TradeType,
 } from '@velmora/contract'
 import type { Db } from '../db/database.js'
+import { dateDigits } from './clock.js'
 import { now, refuse } from './refusal.js'
 
 /** Money is integer fen everywhere; yuan exists only as text at the edges. */
@@ -115,12 +116,9 @@ export function ledgerRows(db: Db, consignorId: number): LedgerRow[] {
     .all(consignorId) as LedgerRow[]
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
 /** A serial of the platform's own for a movement the bank gave none: its date and row id. */
 function platformSerial(id: number, at: number): string {
-  const d = new Date(at * 1000)
-  return `VM${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}${String(id).padStart(10, '0')}`
+  return `VM${dateDigits(at)}${String(id).padStart(10, '0')}`
 }
 
 /** The shipper's own virtual account at the receiving bank: fixed digits and the shipper's id. */

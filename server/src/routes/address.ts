@@ -111,7 +111,7 @@ export function addressRoutes(app: FastifyInstance, platform: Platform): void {
       const entry = addressId(req.params.id)
       const again = req.body?.id
       if (again !== undefined && again !== '' && String(again) !== String(entry))
-        refuse('参数不正确：id')
+        refuse('参数不正确')
       db.transaction(() => deleteAddress(db, req.consignorId, entry))()
       return ok(null)
     },

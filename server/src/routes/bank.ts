@@ -54,7 +54,7 @@ export function bankRoutes(app: FastifyInstance, platform: Platform): void {
         if (body.oprlType === CARD_OPERATION.bind) bindCard(db, req.consignorId, body)
         else if (body.oprlType === CARD_OPERATION.unbind) {
           unbindCard(db, req.consignorId, body.sgnCardNo, hasPendingWithdrawal)
-        } else refuse('参数不正确：oprlType')
+        } else refuse('参数不正确')
       })()
       return ok(null)
     },
@@ -79,7 +79,7 @@ export function bankRoutes(app: FastifyInstance, platform: Platform): void {
     ) => {
       const { cardNum } = req.params
       const again = req.query.cardNum
-      if (again !== undefined && again !== cardNum) refuse('参数不正确：cardNum')
+      if (again !== undefined && again !== cardNum) refuse('对公账号不一致')
       db.transaction(() => setDefaultCard(db, req.consignorId, cardNum))()
       return ok(null)
     },

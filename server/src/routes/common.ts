@@ -3,7 +3,7 @@ import type { SmsCodeRequest } from '@velmora/contract'
 import type { Answer } from '@velmora/contract/answers/schema'
 import type { Operation } from '@velmora/contract/operations/operation'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { issuePreCode, type CodePurpose, type SentCode } from '../domain/codes.js'
+import { issuePreCode, type CodePurpose, type sendSmsCode } from '../domain/codes.js'
 import { sendAccountCode } from '../domain/registration.js'
 import { ok, textQuery, type Platform } from '../platform.js'
 import { operationRoutes } from './operation.js'
@@ -16,11 +16,32 @@ const CODE_OPERATIONS: [Answer<Operation<SmsCodeRequest, null>>, CodePurpose][] 
   [shortMessageAnswers.getForgetPasswordMessage, 'forgetPassword'],
 ]
 
-/** Simulation has no SMS gateway: the code goes to the console and the inbox, as the demo needs. */
-export function deliverCode({ settings, inbox }: Platform, sent: SentCode): void {
-  if (!settings.sim) return
-  inbox.put(sent)
-  console.log(`[sim] SMS code for ${sent.mobile} (${sent.purpose}): ${sent.code}`)
+const warnedAt = new WeakMap<Platform, number>()
+
+/**
+ * Simulation has no SMS gateway: the text goes to the console and the inbox, as the demo needs.
+ * Past the platform-wide rate a warning is logged, once a minute at most: refusing would let one
+ * flooder stop every shipper's SMS login.
+ */
+export function deliverCode(platform: Platform, sent: ReturnType<typeof sendSmsCode>): void {
+  const { settings, inbox } = platform
+  if (sent.platformMinute > settings.smsPlatformWarnPerMinute) {
+    const last = warnedAt.get(platform) ?? 0
+    if (Date.now() - last >= 60_000) {
+      warnedAt.set(platform, Date.now())
+      console.warn(
+        `短信发送量过高：最近一分钟全平台已发送${sent.platformMinute}条（告警阈值${settings.smsPlatformWarnPerMinute}条）`,
+      )
+    }
+  }
+  if (!settings.sim || (sent.code === null && sent.notice === null)) return
+  const { mobile, purpose, code, notice, sentAt } = sent
+  inbox.put({ mobile, purpose, code, notice, sentAt })
+  console.log(
+    sent.code === null
+      ? `[sim] SMS for ${sent.mobile} (${sent.purpose}): ${sent.notice}`
+      : `[sim] SMS code for ${sent.mobile} (${sent.purpose}): ${sent.code}`,
+  )
 }
 
 export function commonRoutes(app: FastifyInstance, platform: Platform): void {
@@ -38,6 +59,7 @@ export function commonRoutes(app: FastifyInstance, platform: Platform): void {
         const sent = sendAccountCode(db, settings, {
           mobile: req.query.mobile,
           purpose,
+          client: req.ip,
           preCode: typeof preCode === 'string' ? preCode : undefined,
         })
         deliverCode(platform, sent)

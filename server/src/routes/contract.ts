@@ -3,7 +3,7 @@ import * as contractAnswers from '@velmora/contract/answers/contract'
 import * as userAnswers from '@velmora/contract/answers/user'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FeedbackRecord, UpdateAvatarRequest } from '@velmora/contract'
-import { FEEDBACK_CONTENT_LIMIT } from '@velmora/contract'
+import { FEEDBACK_CONTENT_LIMIT, FEEDBACK_LIMITS } from '@velmora/contract'
 import { contractPage, contractPdf } from '../domain/contracts.js'
 import {
   issueReceiptLink,
@@ -106,9 +106,9 @@ export function contractRoutes(app: FastifyInstance, platform: Platform): void {
             complainObjectType: { type: 'integer', enum: [1, 3] },
             // Room for surrounding blanks; the domain counts characters after trimming.
             content: text(FEEDBACK_CONTENT_LIMIT * 2),
-            complainObjectName: text(200),
-            complainObjectPhone: text(200),
-            orderNum: text(200),
+            complainObjectName: text(FEEDBACK_LIMITS.objectName),
+            complainObjectPhone: text(FEEDBACK_LIMITS.objectPhone),
+            orderNum: text(FEEDBACK_LIMITS.orderNum),
           },
         },
       },

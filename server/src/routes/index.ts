@@ -7,6 +7,7 @@ import { withdrawalRoutes } from './withdrawal.js'
 import { commonRoutes } from './common.js'
 import { contractRoutes } from './contract.js'
 import { goodsRoutes } from './goods.js'
+import { invoiceRoutes } from './invoice.js'
 import { messageRoutes } from './messages.js'
 import { paymentRoutes } from './payment.js'
 import { pushRoutes } from './push.js'
@@ -39,4 +40,5 @@ export const API_ROUTES: RouteFile[] = [
   bankRoutes,
   withdrawalRoutes,
   shareRoutes,
+  invoiceRoutes,
 ]

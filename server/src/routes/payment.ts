@@ -61,6 +61,7 @@ export function paymentRoutes(app: FastifyInstance, platform: Platform): void {
       const sent = sendSmsCode(db, settings, {
         mobile: account.mobile,
         purpose: 'payPassword',
+        client: req.ip,
         preCode: typeof preCode === 'string' ? preCode : undefined,
       })
       deliverCode(platform, sent)

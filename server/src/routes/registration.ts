@@ -96,6 +96,7 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
     },
     async (req: FastifyRequest<{ Body: ForgetPasswordRequest }>) => {
       await forgetPassword(db, req.body)
+      platform.hub.closeRevoked()
       return ok(null)
     },
   )
@@ -113,7 +114,12 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
       },
     },
     async (req: FastifyRequest<{ Body: UpdatePasswordRequest }>) => {
-      await updatePassword(db, req.consignorId, req.body)
+      await updatePassword(
+        db,
+        { consignorId: req.consignorId, family: req.sessionFamily },
+        req.body,
+      )
+      platform.hub.closeRevoked()
       return ok(null)
     },
   )
@@ -141,6 +147,7 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
       const sent = sendAccountCode(db, settings, {
         mobile: req.query.mobile,
         purpose: 'changeMobile',
+        client: req.ip,
         signedIn: req.consignorId,
       })
       deliverCode(platform, sent)
@@ -161,6 +168,7 @@ export function registrationRoutes(app: FastifyInstance, platform: Platform): vo
       // The password arrives as typed: only its digest goes further, the text is dropped here.
       const { password, ...rest } = req.body
       await changeMobile(db, req.consignorId, { ...rest, passwordDigest: md5(password) })
+      platform.hub.closeRevoked()
       return ok(null)
     },
   )

@@ -5,7 +5,7 @@ import {
   SHARE_GONE_TEXT,
   type SharedWaybillView,
 } from '@velmora/contract'
-import { localDateTime } from '../domain/messages.js'
+import { localDateTime } from '../domain/clock.js'
 import { now, Refusal } from '../domain/refusal.js'
 import { SHARE_PAGE_PATH, sharedView } from '../domain/transport/share.js'
 import type { Platform } from '../platform.js'

@@ -67,7 +67,7 @@ export function uploadRoutes(app: FastifyInstance, platform: Platform): void {
       if (!req.isMultipart()) refuse('请选择要上传的图片')
       const { image, fields } = await readUpload(req)
       if (!image || image.length === 0) refuse('请选择要上传的图片')
-      if (!UPLOAD_TYPES.has(fields.type ?? '')) refuse('参数不正确：type')
+      if (!UPLOAD_TYPES.has(fields.type ?? '')) refuse('图片类型不正确')
       const imageKindOf = imageKind(image!) ?? refuse('只能上传JPG、PNG、WebP或GIF图片')
       checkQuota(db, consignorId, image!.length)
       const name = storeImage(settings.uploadDir, image!, imageKindOf)

@@ -1,5 +1,5 @@
 import * as userAnswers from '@velmora/contract/answers/user'
-import type { CertificationRequest } from '@velmora/contract'
+import { CERTIFICATION_LIMITS, type CertificationRequest } from '@velmora/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   applyAuth,
@@ -13,9 +13,6 @@ import { ok, type Platform } from '../platform.js'
 import { operationRoutes } from './operation.js'
 import { schemaOf } from './schema.js'
 
-const TEXT_LIMIT = 200
-const URL_LIMIT = 500
-
 // Every field is text and always sent; the domain gives the clear messages for what is wrong.
 const certificationBody = schemaOf<CertificationRequest>()({
   type: 'object',
@@ -24,7 +21,12 @@ const certificationBody = schemaOf<CertificationRequest>()({
   properties: Object.fromEntries(
     REQUEST_FIELDS.map((field) => [
       field,
-      { type: 'string', maxLength: field.endsWith('Img') ? URL_LIMIT : TEXT_LIMIT },
+      {
+        type: 'string',
+        maxLength: field.endsWith('Img')
+          ? CERTIFICATION_LIMITS.imageUrl
+          : CERTIFICATION_LIMITS.text,
+      },
     ]),
   ) as Record<(typeof REQUEST_FIELDS)[number], { type: 'string'; maxLength: number }>,
 })

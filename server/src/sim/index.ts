@@ -1,6 +1,7 @@
 import type { RouteFile } from '../routes/index.js'
 import { certificationSimRoutes } from './certification.js'
 import { driverSimRoutes } from './drivers.js'
+import { invoiceSimRoutes } from './invoices.js'
 import { messageSimRoutes } from './messages.js'
 import { simRoutes } from './routes.js'
 import { feedbackSimRoutes } from './signing.js'
@@ -18,4 +19,5 @@ export const SIM_ROUTES: RouteFile[] = [
   driverSimRoutes,
   feedbackSimRoutes,
   transportSimRoutes,
+  invoiceSimRoutes,
 ]

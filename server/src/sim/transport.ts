@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { WAYBILL_STATE } from '@velmora/contract'
-import { localDateTime } from '../domain/messages.js'
+import { localDateTime } from '../domain/clock.js'
 import { now, refuse } from '../domain/refusal.js'
 import { distanceKm } from '../domain/transport/geo.js'
 import type { MotionRow } from '../domain/transport/motion.js'

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { showToast } from 'vant'
 import { CARGO_RULE_TEXT, GOODS_TYPES } from '@velmora/contract'
 import type { AddressRecord } from '@/common/request/address'
@@ -17,7 +17,8 @@ import {
 import type { ApiResult } from '@/common/server-client'
 import { NETWORK_FAILURE_TEXT } from '@/common/utils/feedback'
 import { isWholeNumber } from '@/common/utils/rules'
-import { back, top, usePage } from '@/platform/navigation'
+import { back, usePage, whileOnTop } from '@/platform/navigation'
+import { getSessionItem, setSessionItem, type SessionKey } from '@/platform/storage'
 import { toText as text } from '@/common/utils/display'
 
 /** The publish page, or the template form, which has a route name and no times. */
@@ -81,6 +82,35 @@ export const TEMPLATE_GOODS_TYPES: ChoiceOption<string>[] = GOODS_TYPES.map((t) 
 }))
 
 /** The state of one cargo form and its choice effects, shared by the publish and template pages. */
+type Draft = { form: Record<string, unknown>; sendData: Record<string, unknown> }
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+function parsedDraft(text: string | null): Draft | null {
+  try {
+    const value: unknown = JSON.parse(text ?? 'null')
+    return isObject(value) && isObject(value.form) && isObject(value.sendData)
+      ? (value as Draft)
+      : null
+  } catch {
+    return null
+  }
+}
+
+/** Takes the kept values of the fields the target has, of a kind it can hold, one level deep. */
+function mergeKnown(target: Record<string, unknown>, kept: Record<string, unknown>): void {
+  for (const [key, current] of Object.entries(target)) {
+    const value = kept[key]
+    if (value === undefined) continue
+    if (isObject(current)) {
+      if (isObject(value)) mergeKnown(current, value)
+    } else if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) {
+      target[key] = value
+    }
+  }
+}
+
 export function useCargoForm(mode: CargoFormMode) {
   const form = reactive({
     name: '',
@@ -120,6 +150,23 @@ export function useCargoForm(mode: CargoFormMode) {
 
   const perVehicle = computed(() => sendData.chargeType === 2)
   const unit = computed(() => CHARGE_UNIT_TEXT[sendData.chargeType === 1 ? 1 : 2])
+
+  /**
+   * Keeps the form being filled in this tab's session storage, so that a reload of the browser
+   * build loses nothing; the cargo form holds no password, code or digest. Answers whether a
+   * kept form was taken back.
+   */
+  function keepDraft(key: SessionKey): boolean {
+    const kept = parsedDraft(getSessionItem(key))
+    if (kept) {
+      mergeKnown(form, kept.form)
+      mergeKnown(sendData, kept.sendData)
+    }
+    watch([form, sendData], () => setSessionItem(key, JSON.stringify({ form, sendData })), {
+      deep: true,
+    })
+    return kept !== null
+  }
 
   function start(opened: string) {
     bounds.opened = opened
@@ -324,6 +371,7 @@ export function useCargoForm(mode: CargoFormMode) {
     pickUnload,
     pickValidity,
     applyTemplate,
+    keepDraft,
     precheck,
     cargoRecord,
     templateRecord,
@@ -359,6 +407,8 @@ function afterToast(message: string, then: () => void) {
 export function useCargoSubmit() {
   const page = usePage()
   const underWay = ref(false)
+  /** The request itself is under way: the submit button shows it. */
+  const sending = ref(false)
 
   async function submit<T>(steps: SubmitSteps<T>) {
     const refused = steps.precheck()
@@ -373,16 +423,17 @@ export function useCargoSubmit() {
       return
     }
     let res: ApiResult<T> | undefined
+    sending.value = true
     try {
       res = await steps.send()
     } catch {
       res = undefined
+    } finally {
+      sending.value = false
     }
     if (res && res.code === 200) {
       // The shipper may have left the page while the toast was up.
-      afterToast(steps.success(res.data), () => {
-        if (top() === page) back()
-      })
+      afterToast(steps.success(res.data), whileOnTop(page, back))
     } else if (res && res.code !== 201) {
       afterToast(res.msg || NETWORK_FAILURE_TEXT, () => {
         underWay.value = false
@@ -393,5 +444,5 @@ export function useCargoSubmit() {
     }
   }
 
-  return { underWay, submit }
+  return { underWay, sending, submit }
 }

@@ -14,6 +14,8 @@ const FIGURES = ['freight', 'fee', 'total', 'available', 'shortfall'] as const
  */
 export function useFreezeQuote(cargo: CargoForm) {
   const quote = ref<CargoQuote | null>(null)
+  /** Why the platform refused the terms, shown in the quote's place. */
+  const refusal = ref('')
   let timer: ReturnType<typeof setTimeout> | undefined
   let asked = 0
 
@@ -23,6 +25,11 @@ export function useFreezeQuote(cargo: CargoForm) {
     // A later change has asked again: its answer decides.
     if (mine !== asked) return
     const data = res && res.code === 200 ? res.data : undefined
+    // A platform without the operation (404) or no answer (201) shows nothing, as before.
+    refusal.value =
+      res && res.code !== 200 && res.code !== 201 && res.code !== 404 && typeof res.msg === 'string'
+        ? res.msg
+        : ''
     // Only a quote whose figures are all texts is shown.
     const whole =
       typeof data === 'object' &&
@@ -43,6 +50,7 @@ export function useFreezeQuote(cargo: CargoForm) {
       if (!amount || !freight) {
         asked++
         quote.value = null
+        refusal.value = ''
         return
       }
       timer = setTimeout(() => void ask(amount, freight, chargeType), QUOTE_DEBOUNCE_MS)
@@ -50,5 +58,5 @@ export function useFreezeQuote(cargo: CargoForm) {
   )
   onScopeDispose(() => clearTimeout(timer))
 
-  return { quote }
+  return { quote, refusal }
 }

@@ -4,7 +4,7 @@ import { showToast } from 'vant'
 import type { SmsCodeRequest } from '@velmora/contract'
 import { preCodeStep } from '@/common/pre-code'
 import type { ApiResult } from '@/common/server-client'
-import { toastReply } from '@/common/utils/feedback'
+import { NETWORK_FAILURE_TEXT, toastReply } from '@/common/utils/feedback'
 import { isMobile } from '@/common/utils/rules'
 import { useCountdown } from '@/composables/use-countdown'
 
@@ -55,6 +55,8 @@ export function useSmsCode(options: SmsCodeOptions) {
   /** A code has been sent: the block is shown. */
   const sent = ref(false)
   const error = ref(false)
+  /** Why the platform refused the last request for a code; '' once one is sent. */
+  const refusal = ref('')
   /** The seconds the link shows; lags `second` by one step unless `secondsAtOnce`. */
   const shown = ref<number | null>(null)
   let requesting = false
@@ -93,8 +95,11 @@ export function useSmsCode(options: SmsCodeOptions) {
       const res = await options.send({ mobile: options.mobile() })
       if (!res || res.code !== 200) {
         if (options.toastRefusal) toastReply(res)
+        refusal.value =
+          res && typeof res.msg === 'string' && res.msg ? res.msg : NETWORK_FAILURE_TEXT
         return false
       }
+      refusal.value = ''
       digits.value = ''
       code.value = ''
       sent.value = true
@@ -112,6 +117,7 @@ export function useSmsCode(options: SmsCodeOptions) {
     code,
     sent,
     error,
+    refusal,
     /** Seconds left; null while no countdown runs. */
     second: countdown.left,
     counting: countdown.running,

@@ -1,5 +1,6 @@
 import { watch } from 'vue'
-import { parseUrl, requestBack, routeRow, top } from './navigator'
+import { setSessionItem } from '@/platform/storage'
+import { parseUrl, requestBack, routeRow, stackUrls, top } from './navigator'
 
 /** The top page as a hash: "#/pages/x/y?a=1". */
 export function currentHash(): string {
@@ -40,6 +41,8 @@ export function bindBrowserHistory(onAddress: () => void): void {
   const mirror = () => {
     pending = false
     history.replaceState(history.state, '', currentHash() || location.hash)
+    // A reload opens the same stack again, not only its top page.
+    setSessionItem('pageStack', JSON.stringify(stackUrls()))
   }
   watch(
     () => top() && currentHash(),

@@ -163,6 +163,11 @@ export function open(url: string, options: OpenOptions = {}): EventChannel {
   return channel
 }
 
+/** The app came back to the foreground: its top page is shown again, and reloads what it shows. */
+export function showTop(): void {
+  show(top())
+}
+
 export function back(delta = 1): void {
   const count = Math.min(Math.max(1, delta), state.stack.length - 1)
   if (count <= 0) return
@@ -208,6 +213,14 @@ export function relaunch(url: string): void {
   state.stack = [page]
 }
 
+/** The open pages as addresses ("/pages/x/y?a=1"), bottom first. */
+export function stackUrls(): string[] {
+  return state.stack.map((p) => {
+    const query = new URLSearchParams(p.params).toString()
+    return `/${p.route}${query ? `?${query}` : ''}`
+  })
+}
+
 /** The routes of the open pages, bottom first. */
 export function routes(): string[] {
   return state.stack.map((p) => p.route)
@@ -219,6 +232,16 @@ export function isOpen(path: string): boolean {
 
 export function top(): PageInstance | undefined {
   return state.stack[state.stack.length - 1]
+}
+
+/**
+ * `step` run only while `page` is still the top page: a page's "then go back" or "then open"
+ * after a late answer must not move a stack the shipper has moved on from.
+ */
+export function whileOnTop(page: PageInstance | undefined, step: () => void): () => void {
+  return () => {
+    if (page && top() === page) step()
+  }
 }
 
 /** A back request from the hardware button, the browser or a gesture. */

@@ -3,17 +3,15 @@ import { AUTH_STATE } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
 import { findById } from '../accounts.js'
+import { dateDigits } from '../clock.js'
 import { now, refuse } from '../refusal.js'
 import { BUSINESS_TYPE, formatYuan, freeze } from '../wallet.js'
 import { sourceCost } from '../pricing.js'
 import { insert } from './shared.js'
 import { readTerms, termColumns, type CargoInput } from './terms.js'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 function sourceNumber(id: number, at: number): string {
-  const d = new Date(at * 1000)
-  return `HY${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${String(id).padStart(6, '0')}`
+  return `HY${dateDigits(at)}${String(id).padStart(6, '0')}`
 }
 
 /**

@@ -1,23 +1,21 @@
-import { MAX_FREIGHT_YUAN } from '@velmora/contract'
+import { CARGO_LIMITS, MAX_FREIGHT_YUAN, textLength } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { Scalar } from '../input.js'
 import { refuse } from '../refusal.js'
+import { ENDED } from '../state-lists.js'
 import { parseYuan, type Fen } from '../wallet.js'
 
 export { ENDED as WAYBILL_ENDED } from '../state-lists.js'
 
-export const LIMITS = {
-  goodsName: 50,
-  addressName: 50,
-  contacts: 20,
-  mobile: 20,
-  address: 200,
-  region: 100,
-  regionId: 12,
-  transRequire: 500,
-  templateName: 30,
-  terminationReason: 200,
-}
+/**
+ * SQL of the quantity a source's live trips have taken, from the trips' tally kept by the
+ * database: a few rows, however many trips the source has.
+ */
+export const livePlanMilli = (sourceId: string) =>
+  `(SELECT COALESCE(SUM(t.plan_milli), 0) FROM source_trip_tally t
+     WHERE t.consignment_id = ${sourceId} AND t.state NOT IN ${ENDED})`
+
+export const LIMITS = CARGO_LIMITS
 
 /** Upper bounds that keep freight × quantity within the wallet's largest amount. */
 export const MAX_FREIGHT_FEN: Fen = MAX_FREIGHT_YUAN * 100
@@ -44,27 +42,17 @@ export function parseQuantity(value: string): number | null {
 
 export const quantity = (milli: number): number => milli / 1000
 
+/** Why a quantity text is no quantity: a well-formed one too large says so, not its decimals. */
+export const quantityRefusal = (value: string): string =>
+  /^\d{10,}(?:\.\d{1,3})?$/.test(value) ? '货物数量过大' : '货物数量格式不正确，最多三位小数'
+
 export const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 export const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
-/** Seconds since the epoch of a local date-time text; null for malformed or impossible ones. */
-export function parseLocalDateTime(value: string): number | null {
-  const m = DATE_TIME.exec(value) ?? DATE.exec(value)
-  if (!m) return null
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map(Number)
-  const date = new Date(y!, mo! - 1, d!, h, mi, s)
-  const same =
-    date.getFullYear() === y &&
-    date.getMonth() === mo! - 1 &&
-    date.getDate() === d &&
-    date.getHours() === h &&
-    date.getMinutes() === mi &&
-    date.getSeconds() === s
-  return same ? Math.floor(date.getTime() / 1000) : null
-}
+export { parseLocalDateTime } from '../clock.js'
 
 export function bounded(value: string, limit: number, msg: string): string {
-  if (value.length > limit) refuse(msg)
+  if (textLength(value) > limit) refuse(msg)
   return value
 }
 

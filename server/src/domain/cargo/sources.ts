@@ -1,10 +1,10 @@
 import { CHARGE_UNIT_TEXT } from '@velmora/contract'
 import type { CargoSourceDetail, CargoSourceState, Page } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
-import { localDateTime } from '../messages.js'
+import { localDateTime } from '../clock.js'
 import { refuse } from '../refusal.js'
 import { formatYuan, type Fen } from '../wallet.js'
-import { quantity, WAYBILL_ENDED } from './shared.js'
+import { livePlanMilli, quantity } from './shared.js'
 import { termRecord, type TermRow } from './terms.js'
 
 export interface SourceRow extends TermRow {
@@ -47,8 +47,7 @@ export type SourceRecord = CargoSourceDetail
 
 const SOURCE_SELECT = `
   SELECT s.*, COALESCE(NULLIF(c.name, ''), c.mobile) AS creator_name,
-         (SELECT COALESCE(SUM(w.plan_milli), 0) FROM waybill w
-           WHERE w.consignment_id = s.id AND w.state NOT IN ${WAYBILL_ENDED}) AS dispatched_milli
+         ${livePlanMilli('s.id')} AS dispatched_milli
     FROM cargo_source s JOIN consignor c ON c.id = s.consignor_id`
 
 export function ownSource(db: Db, consignorId: number, id: number | null): SourceRow {
@@ -72,7 +71,9 @@ export function sourcePage(
   const filter = state === null ? '' : ' AND s.state = ?'
   const args = state === null ? [consignorId] : [consignorId, state]
   const total = db
-    .prepare(`SELECT COUNT(*) FROM cargo_source s WHERE s.consignor_id = ?${filter}`)
+    .prepare(
+      `SELECT COALESCE(SUM(sources), 0) FROM consignor_source_tally s WHERE s.consignor_id = ?${filter}`,
+    )
     .pluck()
     .get(...args) as number
   // The page's ids come from the index alone; only those rows are read and summed.
@@ -104,10 +105,7 @@ export const sourceDetail = (db: Db, consignorId: number, id: number | null) =>
 /** What the source's live trips have taken, in thousandths of its unit. */
 export function dispatchedMilli(db: Db, sourceId: number): number {
   return db
-    .prepare(
-      `SELECT COALESCE(SUM(plan_milli), 0) FROM waybill
-        WHERE consignment_id = ? AND state NOT IN ${WAYBILL_ENDED}`,
-    )
+    .prepare(`SELECT ${livePlanMilli('?')}`)
     .pluck()
     .get(sourceId) as number
 }

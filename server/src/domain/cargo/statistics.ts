@@ -1,45 +1,54 @@
 import { WAYBILL_STATE as W } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
-import { LOADED_ON, UNLOADED_ON } from '../state-lists.js'
-import { quantity, WAYBILL_ENDED } from './shared.js'
+import { ENDED_STATES } from '../state-lists.js'
+import { quantity } from './shared.js'
 import { ownSource } from './sources.js'
 
-/** Vehicle counts and quantities of the source's waybills by stage. */
+interface TallyRow {
+  state: number
+  trips: number
+  planMilli: number
+  lossTrips: number
+  loseMilli: number
+}
+
+/** Vehicle counts and quantities of the source's waybills by stage, from the trips' tally. */
 export function sourceStatistics(db: Db, consignorId: number, id: number | null) {
   const source = ownSource(db, consignorId, id)
-  const row = db
+  const tally = db
     .prepare(
-      `SELECT
-         SUM(state NOT IN ${WAYBILL_ENDED}) AS "all",
-         SUM(CASE WHEN state NOT IN ${WAYBILL_ENDED} THEN plan_milli END) AS allMilli,
-         SUM(state IN ${LOADED_ON}) AS upload,
-         SUM(CASE WHEN state IN ${LOADED_ON} THEN plan_milli END) AS uploadMilli,
-         SUM(state IN ${UNLOADED_ON}) AS unload,
-         SUM(CASE WHEN state IN ${UNLOADED_ON} THEN plan_milli END) AS unloadMilli,
-         SUM(state = ${W.unloaded}) AS unPay,
-         SUM(CASE WHEN state = ${W.unloaded} THEN plan_milli END) AS unPayMilli,
-         SUM(state NOT IN ${WAYBILL_ENDED} AND actual_lose_milli > 0) AS loss,
-         SUM(CASE WHEN state NOT IN ${WAYBILL_ENDED} THEN actual_lose_milli END) AS lossMilli,
-         SUM(state = ${W.completed}) AS finished,
-         SUM(CASE WHEN state = ${W.completed} THEN plan_milli END) AS finishedMilli
-       FROM waybill WHERE consignment_id = ? AND consignor_id = ?`,
+      `SELECT state, trips, plan_milli AS planMilli, loss_trips AS lossTrips, lose_milli AS loseMilli
+         FROM source_trip_tally WHERE consignment_id = ?`,
     )
-    .get(source.id, consignorId) as Record<string, number | null>
+    .all(source.id) as TallyRow[]
+  const sum = (states: (s: number) => boolean, of: (r: TallyRow) => number) =>
+    tally.filter((r) => states(r.state)).reduce((total, r) => total + of(r), 0)
+  const among = (states: readonly number[]) => (s: number) => states.includes(s)
+  const live = (s: number) => !among(ENDED_STATES)(s)
+  const stage = {
+    all: live,
+    upload: among([W.loaded, W.unloaded, W.completed]),
+    unload: among([W.unloaded, W.completed]),
+    unPay: among([W.unloaded]),
+    finished: among([W.completed]),
+  }
   // Tonnage only means something for a source charged per ton.
-  const tons = (milli: number | null) => (source.charge_type === 1 ? quantity(milli ?? 0) : 0)
+  const tons = (milli: number) => (source.charge_type === 1 ? quantity(milli) : 0)
+  const trips = (r: TallyRow) => r.trips
+  const plan = (r: TallyRow) => r.planMilli
   return {
-    all: row.all ?? 0,
-    allAmount: tons(row.allMilli ?? null),
-    upload: row.upload ?? 0,
-    uploadAmount: tons(row.uploadMilli ?? null),
-    unload: row.unload ?? 0,
-    unloadAmount: tons(row.unloadMilli ?? null),
+    all: sum(stage.all, trips),
+    allAmount: tons(sum(stage.all, plan)),
+    upload: sum(stage.upload, trips),
+    uploadAmount: tons(sum(stage.upload, plan)),
+    unload: sum(stage.unload, trips),
+    unloadAmount: tons(sum(stage.unload, plan)),
     // The shortfall between shipped and received weight, of the waybills unloaded so far.
-    loss: row.loss ?? 0,
-    lossAmount: tons(row.lossMilli ?? null),
-    unPay: row.unPay ?? 0,
-    unPayAmount: tons(row.unPayMilli ?? null),
-    finished: row.finished ?? 0,
-    finishedAmount: tons(row.finishedMilli ?? null),
+    loss: sum(live, (r) => r.lossTrips),
+    lossAmount: tons(sum(live, (r) => r.loseMilli)),
+    unPay: sum(stage.unPay, trips),
+    unPayAmount: tons(sum(stage.unPay, plan)),
+    finished: sum(stage.finished, trips),
+    finishedAmount: tons(sum(stage.finished, plan)),
   }
 }

@@ -14,6 +14,7 @@ import {
   MAX_QUANTITY_MILLI,
   parseLocalDateTime,
   parseQuantity,
+  quantityRefusal,
   quantity,
   text,
   yuan,
@@ -233,7 +234,7 @@ export function readAmount(input: CargoInput, chargeType: ChargeType): number {
   const amountText = text(input.amount)
   if (!amountText) refuse(CARGO_RULE_TEXT.amount)
   const amountMilli = parseQuantity(amountText)
-  if (amountMilli === null) return refuse('货物数量格式不正确，最多三位小数')
+  if (amountMilli === null) return refuse(quantityRefusal(amountText))
   if (amountMilli <= 0) refuse('货物数量必须大于0')
   if (chargeType === 2 && amountMilli % 1000 !== 0) refuse(CARGO_RULE_TEXT.wholeVehicles)
   if (amountMilli > MAX_QUANTITY_MILLI) refuse('货物数量过大')

@@ -2,13 +2,14 @@ import {
   COMMENT_CONTENT_MISSING_TEXT,
   COMMENT_LEVEL_MAX,
   COMMENT_LEVEL_MISSING_TEXT,
+  FEEDBACK_LIMITS,
   type CommentRequest,
   WAYBILL_STATE,
 } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import { now, refuse } from '../refusal.js'
 
-export const COMMENT_MAX_LENGTH = 500
+export const COMMENT_MAX_LENGTH = FEEDBACK_LIMITS.comment
 
 /** A rating in half stars (1 to 10), or null when it is not 0.5 to 5 in half steps. */
 export function halfStars(level: unknown): number | null {

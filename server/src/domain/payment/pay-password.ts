@@ -8,7 +8,12 @@ import {
 } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import { findById } from '../accounts.js'
-import { reserveAttempt, settleAttempt, type Attempt } from '../attempts.js'
+import {
+  clearAttempts as forgetAttempts,
+  reserveAttempt,
+  settleAttempt,
+  type Attempt,
+} from '../attempts.js'
 import { consumeSmsCode } from '../codes.js'
 import { now, refuse } from '../refusal.js'
 import { hashPassword, isMd5Digest, verifyPassword } from '../secrets.js'
@@ -65,8 +70,9 @@ const lastAttemptAt = (db: Db, subject: string): number =>
     .get(PAY_PWD_SCOPE, subject) as number | undefined) ?? 0
 
 /**
- * Counts the attempt before the slow check runs. Five counted attempts (failed or under way)
- * lock the password until 30 minutes after the last of them.
+ * Counts the attempt before the slow check runs. Five failures lock the password until 30
+ * minutes after the last of them; while checks under way fill the five places, others are told
+ * to retry.
  */
 function reserve(db: Db, consignorId: number): Attempt {
   const subject = String(consignorId)
@@ -81,7 +87,7 @@ function reserve(db: Db, consignorId: number): Attempt {
 }
 
 const clearAttempts = (db: Db, consignorId: number) =>
-  settleAttempt(db, { scope: PAY_PWD_SCOPE, subject: String(consignorId), count: 0 }, 'passed')
+  forgetAttempts(db, PAY_PWD_SCOPE, String(consignorId))
 
 /**
  * Judges a digest against the stored password; refused when it is wrong or the password is
@@ -92,9 +98,9 @@ async function judge(db: Db, consignorId: number, stored: string, digest: string
   const attempt = reserve(db, consignorId)
   const good = await verifyPassword(digest, stored)
   if (!good) {
-    settleAttempt(db, attempt, 'failed')
-    if (attempt.count < PAY_PWD_MAX_FAILURES) {
-      refuse(`交易密码错误，还可尝试${PAY_PWD_MAX_FAILURES - attempt.count}次`)
+    const failed = settleAttempt(db, attempt, 'failed')
+    if (failed < PAY_PWD_MAX_FAILURES) {
+      refuse(`交易密码错误，还可尝试${PAY_PWD_MAX_FAILURES - failed}次`)
     }
     refuse(lockedText(now() + PAY_PWD_LOCK_SECONDS))
   }

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js'
 import type { AlertSettings } from '../../settings.js'
-import { parseLocalDateTime } from '../cargo/shared.js'
+import { parseLocalDateTime } from '../clock.js'
 import { distanceKm, distanceToSegmentKm, type Spot } from './geo.js'
 
 /** Weight of the newest leg in the moving average of the speed. */

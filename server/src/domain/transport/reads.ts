@@ -7,7 +7,7 @@ import {
 } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { AlertSettings } from '../../settings.js'
-import { localDateTime } from '../messages.js'
+import { localDateTime } from '../clock.js'
 import { now } from '../refusal.js'
 import type { MotionRow } from './motion.js'
 import { arrivalAt } from './rules.js'

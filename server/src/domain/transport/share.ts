@@ -9,7 +9,7 @@ import {
 } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import type { Settings } from '../../settings.js'
-import { localDateTime } from '../messages.js'
+import { localDateTime } from '../clock.js'
 import { now, refuse } from '../refusal.js'
 import { quantity } from '../waybills/sources.js'
 import { arrivalOf } from './reads.js'

@@ -1,12 +1,12 @@
 import { ALERT_MESSAGE_MARK, type TransportAlertKind } from '@velmora/contract'
 import type { Platform } from '../../platform.js'
-import { localDateTime, PLATFORM_OPERATION } from '../messages.js'
+import { PLATFORM_OPERATION } from '../messages.js'
 import { now } from '../refusal.js'
 import { inTransaction } from '../waybills/context.js'
 import { AWAITING_LOADING } from '../state-lists.js'
 import type { MotionRow } from './motion.js'
 import { findings, type WatchedTrip } from './rules.js'
-import { parseLocalDateTime } from '../cargo/index.js'
+import { localDateTime, parseLocalDateTime } from '../clock.js'
 
 /** Waybills checked per query; a slice of a sliced sweep is a few of these. */
 const BATCH = 50

@@ -6,6 +6,7 @@ export { awaitingSignFor } from './home.js'
 export {
   applyStep,
   canStep,
+  MAX_TRIPS_PER_SOURCE,
   openWaybill,
   STEPS,
   waybillById,

@@ -7,7 +7,7 @@ import {
   WAYBILL_STATE,
   type WaybillState,
 } from '@velmora/contract'
-import { localDateTime } from '../messages.js'
+import { dateDigits, localDateTime } from '../clock.js'
 import { now, refuse } from '../refusal.js'
 import { BUSINESS_TYPE, formatYuan, type Fen } from '../wallet.js'
 import { inTransaction, type Notice, type WaybillContext } from './context.js'
@@ -139,15 +139,18 @@ export interface StepInput {
   consignorId?: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 function waybillNumber(id: number, at: number): string {
-  const d = new Date(at * 1000)
-  return `YD${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${String(id).padStart(6, '0')}`
+  return `YD${dateDigits(at)}${String(id).padStart(6, '0')}`
 }
 
 const tons = (milli: number) => `${quantity(milli)}吨`
 const share = (s: SourceTerms, milli: number) => `${quantity(milli)}${unitName(s)}`
+
+/**
+ * The most trips one source can have, ended ones included: more than a real source reaches, and
+ * few enough that its whole trip list (the app reads it at once) stays a short read for others.
+ */
+export const MAX_TRIPS_PER_SOURCE = 1000
 
 /**
  * A new waybill for a share of a published source: taken from the cargo hall (accepted at
@@ -163,6 +166,13 @@ export function openWaybill(
     if (input.origin === 'hall' && s.publish_status !== 1) refuse('该货源未发布到货源大厅')
     if (input.planMilli <= 0) refuse(PLAN_NUM_WRONG_TEXT)
     if (s.charge_type === 2 && input.planMilli !== 1000) refuse('整车计费的货源每车只能承运1车')
+    const trips = ctx.db
+      .prepare('SELECT COALESCE(SUM(trips), 0) FROM source_trip_tally WHERE consignment_id = ?')
+      .pluck()
+      .get(s.id) as number
+    if (trips >= MAX_TRIPS_PER_SOURCE) {
+      refuse(`该货源的运单已达${MAX_TRIPS_PER_SOURCE}单上限，请发布新的货源`)
+    }
     const remaining = remainingMilli(s)
     if (input.planMilli > remaining) {
       refuse(`装货净重不能超过货源剩余的${share(s, remaining)}`)
@@ -271,7 +281,7 @@ export function applyStep(
         }
         Object.assign(set, {
           load_milli: weight,
-          load_img: weighbridgePhotos(ctx.db, ctx.settings.uploadDir, 'load', 2),
+          load_img: weighbridgePhotos(ctx.db, ctx.settings, 'load', 2),
           load_address: place(s.shipper_region, s.shipper_address),
           loaded_at: at,
         })
@@ -296,7 +306,7 @@ export function applyStep(
           set,
           {
             unload_milli: weight,
-            unload_img: weighbridgePhotos(ctx.db, ctx.settings.uploadDir, 'unload', 1),
+            unload_img: weighbridgePhotos(ctx.db, ctx.settings, 'unload', 1),
             unload_address: place(s.receiver_region, s.receiver_address),
             unloaded_at: at,
           },
@@ -310,6 +320,7 @@ export function applyStep(
         break
       }
       case 'sign':
+        set.signed_at = at
         squareOnSigning(ctx, s, w)
         expireSharesAfterSigning(ctx.db, w.id, at)
         break

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { Picture } from '../placeholder-image.js'
 import type { Db } from '../../db/database.js'
+import type { Settings } from '../../settings.js'
 import { recordPlatformImage, storeFixedImage } from '../uploads.js'
 
 const PAPER: [number, number, number] = [250, 248, 242]
@@ -32,17 +33,18 @@ const KINDS = {
  */
 export function weighbridgePhotos(
   db: Db,
-  uploadDir: string,
+  settings: Pick<Settings, 'uploadDir' | 'publicUrl'>,
   kind: 'load' | 'unload',
   count: number,
 ) {
   const urls: string[] = []
   KINDS[kind].slice(0, Math.max(1, count)).forEach((png, i) => {
     const name = `${createHash('sha256').update(`velmora-weighbridge-${kind}-${i}`).digest('hex').slice(0, 32)}.png`
-    storeFixedImage(uploadDir, name, png)
+    storeFixedImage(settings.uploadDir, name, png)
     // The platform's own pictures: stable addresses, served without a signature.
     recordPlatformImage(db, name, png.length)
-    urls.push(`/api/files/${name}`)
+    // Absolute, like every upload's address: a phone may reach the platform anywhere.
+    urls.push(`${settings.publicUrl}/api/files/${name}`)
   })
   return urls.join(',')
 }

@@ -8,7 +8,7 @@ import type {
 } from '@velmora/contract'
 import type { Db } from '../../db/database.js'
 import { formatYuan } from '../wallet.js'
-import { localDateTime } from '../messages.js'
+import { localDateTime } from '../clock.js'
 import { refuse } from '../refusal.js'
 import { dateText, type WaybillRow } from './machine.js'
 import type { AlertSettings } from '../../settings.js'
@@ -58,17 +58,28 @@ export function waybillPage(
   const empty = { records: [], total: 0, size: req.pageSize, current: req.pageIndex, pages: 0 }
   if (!source) return empty
   const filter = req.state === null ? '' : ' AND state = ?'
-  const args: number[] = [consignorId, source.id, ...(req.state === null ? [] : [req.state])]
+  const states = req.state === null ? [] : [req.state]
   const total = db
-    .prepare(`SELECT COUNT(*) FROM waybill WHERE consignor_id = ? AND consignment_id = ?${filter}`)
-    .pluck()
-    .get(...args) as number
-  const rows = db
     .prepare(
-      `SELECT * FROM waybill WHERE consignor_id = ? AND consignment_id = ?${filter}
+      `SELECT COALESCE(SUM(trips), 0) FROM source_trip_tally WHERE consignment_id = ?${filter}`,
+    )
+    .pluck()
+    .get(source.id, ...states) as number
+  // The page's ids come from an index alone, deep pages included; only those rows are read.
+  const ids = db
+    .prepare(
+      `SELECT id FROM waybill WHERE consignor_id = ? AND consignment_id = ?${filter}
         ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
-    .all(...args, req.pageSize, (req.pageIndex - 1) * req.pageSize) as WaybillRow[]
+    .pluck()
+    .all(consignorId, source.id, ...states, req.pageSize, (req.pageIndex - 1) * req.pageSize)
+  const rows = ids.length
+    ? (db
+        .prepare(
+          `SELECT * FROM waybill WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY id DESC`,
+        )
+        .all(...ids) as WaybillRow[])
+    : []
   return {
     records: withOpenAlerts(
       db,
@@ -231,12 +242,21 @@ export function waybillTrack(
   }
 }
 
-/** The trips (waybills) of the shipper's own source, in the order they were made. */
+/**
+ * The trips (waybills) of the shipper's own source, in the order they were made. Only the
+ * columns shown are read: a whole row costs several times more to build.
+ */
 export function sourceTrips(db: Db, consignorId: number, sourceId: number | null): TripRecord[] {
   const s = sourceId === null ? refuse('货源不存在') : ownSourceRef(db, consignorId, sourceId)
   const rows = db
-    .prepare('SELECT * FROM waybill WHERE consignment_id = ? AND consignor_id = ? ORDER BY id')
-    .all(s.id, consignorId) as WaybillRow[]
+    .prepare(
+      `SELECT id, driver_name, driver_phone, plan_milli, price_fen FROM waybill
+        WHERE consignor_id = ? AND consignment_id = ? ORDER BY id`,
+    )
+    .all(consignorId, s.id) as Pick<
+    WaybillRow,
+    'id' | 'driver_name' | 'driver_phone' | 'plan_milli' | 'price_fen'
+  >[]
   return rows.map((w) => ({
     id: w.id,
     driverName: w.driver_name,

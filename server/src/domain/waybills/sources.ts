@@ -7,7 +7,7 @@ import {
   type CargoSourceState,
   type ChargeType,
 } from '@velmora/contract'
-import { quantity } from '../cargo/shared.js'
+import { livePlanMilli, quantity } from '../cargo/shared.js'
 import { costOf } from '../pricing.js'
 import { refuse } from '../refusal.js'
 import { ENDED } from '../state-lists.js'
@@ -45,8 +45,7 @@ export interface SourceTerms {
 }
 
 const SELECT = `
-  SELECT s.*, (SELECT COALESCE(SUM(w.plan_milli), 0) FROM waybill w
-                WHERE w.consignment_id = s.id AND w.state NOT IN ${ENDED}) AS taken_milli
+  SELECT s.*, ${livePlanMilli('s.id')} AS taken_milli
     FROM cargo_source s`
 
 export function sourceById(db: Db, id: number): SourceTerms | undefined {
@@ -142,7 +141,7 @@ export function completeIfDone(
   if (!s || s.state !== SOURCE_STATE.published) return
   const completed = db
     .prepare(
-      'SELECT COALESCE(SUM(plan_milli), 0) FROM waybill WHERE consignment_id = ? AND state = ?',
+      'SELECT COALESCE(SUM(plan_milli), 0) FROM source_trip_tally WHERE consignment_id = ? AND state = ?',
     )
     .pluck()
     .get(s.id, WAYBILL_STATE.completed) as number

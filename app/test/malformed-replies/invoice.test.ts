@@ -1,0 +1,3 @@
+import { describeMalformedReplies } from './cases'
+
+describeMalformedReplies('pages/invoice')
