@@ -4,7 +4,7 @@ import type { CargoQuote, CargoQuoteRequest } from '@velmora/contract'
 import { elapse, fakeTimers, mountApp, mswServer, settle, stubPage } from './host'
 import { top } from '@/platform/navigation'
 import { QUOTE_DEBOUNCE_MS } from '@/components/cargo-form/use-freeze-quote'
-import { cargoDriver } from './cargo-form-driver'
+import { bidOrder, cargoDriver } from './cargo-form-driver'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
@@ -138,25 +138,6 @@ describe('the publish page’s freeze line', () => {
 
 describe('the modify page’s freeze line', () => {
   const MODIFY = 'pages/goods/modify-source'
-  // A source of 12 vehicles at 900 元/车, as the bid order form echoes it.
-  const bidOrder = {
-    id: 31,
-    bidProductsForm: {
-      prodType: '钢材',
-      prodName: '螺纹钢',
-      amount: 12,
-      amountUnit: '车',
-      amountUnitid: 6,
-      price: 4200,
-    },
-    publish: 'Y',
-    beginDate: '2026-03-02',
-    endDate: '2026-03-03',
-    transPrice: 900,
-    priceUnitId: 101,
-    priceUnitStr: '元/车',
-  }
-
   async function openModify(answer: (req: CargoQuoteRequest) => Response) {
     const asked: CargoQuoteRequest[] = []
     const { wrapper } = await mountApp({
@@ -165,7 +146,7 @@ describe('the modify page’s freeze line', () => {
       beforeMount: fakeTimers,
       handlers: [
         http.get('*/api/control/good/bidOrderForm', () =>
-          HttpResponse.json({ code: 200, data: bidOrder }),
+          HttpResponse.json({ code: 200, data: bidOrder() }),
         ),
         http.post('*/api/goods/quote', async ({ request }) => {
           const req = (await request.json()) as CargoQuoteRequest
