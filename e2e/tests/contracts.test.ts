@@ -222,3 +222,37 @@ test('a complaint about the platform is filed from the online feedback page', as
     complainObjectType: 3,
   })
 })
+
+test('a long complaint typed and scrolled to the end is filed by the first tap on 提交', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request, 1)
+  await page.goto('/')
+  await signIn(page, shipper)
+  await page.goto('/#/pages/user/problem-feedback')
+  const form = page.locator('[data-route="pages/user/problem-feedback"]')
+  await form.getByPlaceholder('请选择投诉对象').click()
+  await page.getByRole('button', { name: '平台' }).click()
+
+  const text = form.getByPlaceholder('请输入投诉内容')
+  // Nearly the 500 characters the field takes: several screens of text at phone size.
+  const lines = Array.from(
+    { length: 22 },
+    (_, i) => `第${i + 1}条：司机迟到，货物受潮，运费扣款有误`,
+  )
+  const content = `${shipper.mobile}\n${lines.join('\n')}。`
+  await text.fill(content.slice(0, -1))
+  // The last character is typed, so the field is focused and the page scrolled as by typing.
+  await text.pressSequentially(content.slice(-1))
+  const submit = form.getByRole('button', { name: '提交' })
+  await submit.scrollIntoViewIfNeeded()
+  await expect(text).toBeFocused()
+  // The page (its own scroller) is scrolled well past where the kit's measuring would pull it.
+  expect(await form.evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
+
+  await submit.tap()
+  await expect(page.locator('.van-toast').getByText('投诉成功')).toBeVisible()
+  const filed = (await (await request.get('/__sim/complaints')).json()).data.records
+  expect(filed.filter((c: { content: string }) => c.content === content)).toHaveLength(1)
+})
