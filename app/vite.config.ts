@@ -4,10 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
-import { firstPaint } from './first-paint'
-import { firstScreen } from './first-screen'
-import { iconSubset } from './icon-subset'
-import { kitImports } from './kit-imports'
+import { firstPaint } from './build/first-paint'
+import { firstScreen } from './build/first-screen'
+import { iconSubset } from './build/icon-subset'
+import { kitImports } from './build/kit-imports'
 
 const first = firstScreen()
 

@@ -91,7 +91,7 @@ export async function subsetIconCss(
  * list opened from its address) need not wait for it; one that does asks for it as it lays out.
  */
 export function iconSubset(): Plugin {
-  const root = fileURLToPath(new URL('.', import.meta.url))
+  const root = fileURLToPath(new URL('..', import.meta.url))
   const cache = join(root, '../node_modules/.cache/icon-subset')
   let used: Set<string> | null = null
   return {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { OutputBundle } from 'rolldown'
 import { build, type InlineConfig, type Plugin } from 'vite'
-import type { HttpRequest } from './src/platform/http'
+import type { HttpRequest } from '../src/platform/http'
 
 /**
  * Paints the first screen before the scripts arrive: the login page, the home tab and the title
@@ -330,10 +330,12 @@ async function renderAll(root: string, shared: () => InlineConfig) {
       const bound = typeof value === 'function' && /^[a-z]/.test(n) ? value.bind(window) : value
       Object.defineProperty(g, n, { value: bound, configurable: true, writable: true })
     }
-    // A page that fails to draw without its data is left out; its errors must not end the build.
-    const ignore = () => undefined
-    process.on('unhandledRejection', ignore)
-    process.on('uncaughtException', ignore)
+    // A fault while the app renders, even one in a promise nobody waits for, ends the build
+    // with its message: a kept screen drawn past it would not be the screen the app draws.
+    const faults: unknown[] = []
+    const fault = (error: unknown) => void faults.push(error)
+    process.on('unhandledRejection', fault)
+    process.on('uncaughtException', fault)
     try {
       const mod = (await import(pathToFileURL(join(out, 'first-paint.mjs')).href)) as {
         renderFirstPaint(signedIn: boolean): Promise<string>
@@ -360,10 +362,13 @@ async function renderAll(root: string, shared: () => InlineConfig) {
         bars[route] = `<div class="app-frame">${section}${bar}</section></div>`
       }
       const reads = await mod.firstReads(READ_MARKS.session, READ_MARKS.field)
+      // Promises left running by the render settle before the faults are counted.
+      await new Promise((r) => setTimeout(r, 50))
+      if (faults.length) throw new Error(`first paint: ${faults.map(describe).join('; ')}`)
       return { login, home, bars, reads, sessionKey: mod.SESSION_KEY, timeout: mod.NETWORK_TIMEOUT }
     } finally {
-      process.off('unhandledRejection', ignore)
-      process.off('uncaughtException', ignore)
+      process.off('unhandledRejection', fault)
+      process.off('uncaughtException', fault)
       for (const [n, d] of before) {
         if (d) Object.defineProperty(g, n, d)
         else delete g[n]
@@ -374,3 +379,6 @@ async function renderAll(root: string, shared: () => InlineConfig) {
     rmSync(out, { recursive: true, force: true })
   }
 }
+
+const describe = (error: unknown) =>
+  error instanceof Error ? (error.stack ?? error.message) : String(error)
