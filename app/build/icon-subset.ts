@@ -1,16 +1,22 @@
 import { createHash } from 'node:crypto'
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
-import type { Plugin } from 'vite'
+import { parseAst, type Plugin } from 'vite'
+import { parse } from 'vue/compiler-sfc'
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
 const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/
 
-// Names the kit builds from parts at run time, which no scan of its sources can see whole.
-const BUILT_NAMES = ['arrow', 'arrow-left', 'arrow-up', 'arrow-down']
+// Names the kit puts together at run time (the cell's arrow by its direction).
+const BUILT_NAMES = ['arrow-left', 'arrow-up', 'arrow-down']
+// The kit's functions by the folder of the component they show.
+const KIT_FUNCTIONS = /^(?:show|close)(\w+?)(?:Toast)?$/
+const ICON_PROP = /^(?:name|icon|[\w-]*-icon|[\w]*Icon)$/
+
+type Node = { type: string; [key: string]: unknown }
 
 function filesUnder(dir: string, ext: RegExp, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -21,45 +27,162 @@ function filesUnder(dir: string, ext: RegExp, out: string[] = []): string[] {
   return out
 }
 
-const words = (text: string) => text.match(/[a-z][a-z0-9-]*/g) ?? []
 const kebab = (name: string) =>
   name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`).replace(/^-/, '')
 
+/** Every node of an ESTree tree, depth first. */
+function* nodes(node: unknown): Generator<Node> {
+  if (Array.isArray(node)) for (const item of node) yield* nodes(item)
+  else if (node && typeof node === 'object' && typeof (node as Node).type === 'string') {
+    yield node as Node
+    for (const [key, value] of Object.entries(node))
+      if (key !== 'type' && value && typeof value === 'object') yield* nodes(value)
+  }
+}
+
+const texts = (node: unknown) =>
+  [...nodes(node)].flatMap((n) =>
+    n.type === 'Literal' && typeof n.value === 'string' ? [n.value] : [],
+  )
+
+const keyName = (n: Node) => {
+  const key = n.key as Node | undefined
+  return key?.type === 'Identifier' ? String(key.name) : key ? String(key.value) : ''
+}
+
+/** The last name an expression reads: `row.icon` reads `icon`, `tab` reads `tab`. */
+function readName(expression: Node): string | undefined {
+  if (expression.type === 'Identifier') return String(expression.name)
+  if (expression.type === 'MemberExpression' && !expression.computed)
+    return String((expression.property as Node).name)
+}
+
+/** The texts a script gives to a name: `icon: 'card'` in an object, `const icon = 'card'`. */
+function namedTexts(program: Node | undefined, name: string): string[] {
+  if (!program) return []
+  return [...nodes(program)].flatMap((n) => {
+    if (n.type === 'Property' && keyName(n) === name) return texts(n.value)
+    if (n.type === 'VariableDeclarator' && (n.id as Node).type === 'Identifier')
+      return (n.id as Node).name === name ? texts(n.init) : []
+    return []
+  })
+}
+
+interface AppUses {
+  /** Icon names the app's templates give to the kit's components. */
+  names: Set<string>
+  /** The kit's components the app draws or shows, by folder. */
+  components: Set<string>
+}
+
 /**
- * Every word that could name an icon: in the app's sources, and in the sources of the kit's
- * components the app uses (by tag or by a show function) with the components they import.
+ * What the app's templates ask the kit to draw: every kit component used, and the icon names
+ * given to it (`name`, `icon`, `*-icon`), static or bound. A bound value is read for its texts,
+ * and a name it reads (`row.icon`) for the texts the component's script gives that name.
  */
-export function iconWords(appDir: string, kitDir: string): Set<string> {
-  const found = new Set<string>(BUILT_NAMES)
+export function appIconUses(appDir: string): AppUses {
+  const names = new Set<string>()
   const components = new Set<string>()
   for (const file of filesUnder(appDir, /\.(vue|ts)$/)) {
-    const text = readFileSync(file, 'utf8')
-    for (const word of words(text)) {
-      found.add(word)
-      if (word.startsWith('van-')) components.add(word.slice(4))
+    const source = readFileSync(file, 'utf8')
+    let script: Node | undefined
+    let template: unknown
+    if (file.endsWith('.vue')) {
+      const { descriptor } = parse(source, { filename: file })
+      const code = (descriptor.scriptSetup ?? descriptor.script)?.content
+      script = code ? (parseAst(code, { lang: 'ts' }) as unknown as Node) : undefined
+      template = descriptor.template?.ast
+    } else script = parseAst(source, { lang: 'ts' }) as unknown as Node
+    for (const n of nodes(script)) {
+      const callee = n.type === 'CallExpression' ? (n.callee as Node) : undefined
+      const fn = callee?.type === 'Identifier' ? KIT_FUNCTIONS.exec(String(callee.name)) : null
+      if (fn) components.add(kebab(fn[1]!.replace(/^(Success|Fail|Loading)$/, 'Toast')))
     }
-    for (const [, name] of text.matchAll(/\b(?:show|close)([A-Z]\w*)/g))
-      components.add(kebab(name!))
+    walkElements(template, (tag, props) => {
+      const kit = /^van-/.test(tag)
+        ? tag.slice(4)
+        : /^Van[A-Z]/.test(tag)
+          ? kebab(tag.slice(3))
+          : ''
+      if (!kit) return
+      components.add(kit)
+      for (const prop of props) {
+        if (prop.type === 6 && ICON_PROP.test(prop.name) && prop.value)
+          names.add(prop.value.content)
+        const arg = prop.type === 7 && prop.name === 'bind' ? prop.arg?.content : undefined
+        if (!arg || !ICON_PROP.test(arg) || !prop.exp) continue
+        const expression = (parseAst(`(${prop.exp.content})`).body[0] as unknown as Node)
+          .expression as Node
+        for (const text of texts(expression)) names.add(text)
+        for (const n of nodes(expression)) {
+          const read = readName(n)
+          if (read) for (const text of namedTexts(script, read)) names.add(text)
+        }
+      }
+    })
   }
+  return { names, components }
+}
+
+interface TemplateProp {
+  type: number
+  name: string
+  value?: { content: string }
+  arg?: { content: string }
+  exp?: { content: string }
+}
+
+function walkElements(node: unknown, visit: (tag: string, props: TemplateProp[]) => void) {
+  const n = node as { type?: number; tag?: string; props?: TemplateProp[]; children?: unknown[] }
+  if (!n || typeof n !== 'object') return
+  // Elements (1) carry a tag; the root (0), ifs (9), branches (10) and fors (11) hold children.
+  if (n.type === 1 && n.tag) visit(n.tag, n.props ?? [])
+  const more = n as { branches?: unknown[] }
+  for (const child of [...(n.children ?? []), ...(more.branches ?? [])]) walkElements(child, visit)
+}
+
+/**
+ * The icons the kit's own components draw: the names they give to the icon component and the
+ * defaults of their icon props, in each component the app uses and in the ones they import.
+ */
+export function kitIconNames(kitDir: string, components: Iterable<string>): Set<string> {
+  const found = new Set<string>(BUILT_NAMES)
   const queue = [...components]
   const seen = new Set<string>()
   while (queue.length) {
     const name = queue.pop()!
-    if (seen.has(name)) continue
+    if (seen.has(name) || !existsSync(join(kitDir, name))) continue
     seen.add(name)
-    let files: string[]
-    try {
-      files = filesUnder(join(kitDir, name), /\.mjs$/)
-    } catch {
-      continue
-    }
-    for (const file of files) {
-      const text = readFileSync(file, 'utf8')
-      for (const word of words(text)) found.add(word)
-      for (const [, dir] of text.matchAll(/from "\.\.\/([a-z-]+)\//g)) queue.push(dir!)
+    for (const file of filesUnder(join(kitDir, name), /\.mjs$/)) {
+      const program = parseAst(readFileSync(file, 'utf8')) as unknown as Node
+      for (const n of nodes(program)) {
+        if (n.type === 'ImportDeclaration') {
+          const from = /^\.\.\/([a-z-]+)\//.exec(String((n.source as Node).value))
+          if (from) queue.push(from[1]!)
+        }
+        // A component's icon props draw their defaults unless the app gives another.
+        if (n.type === 'Property' && /Icon$|^icon$/.test(keyName(n)))
+          for (const text of texts(n.value)) found.add(text)
+      }
+      for (const n of nodes(program)) {
+        if (n.type !== 'CallExpression') continue
+        const [component, props] = n.arguments as Node[]
+        if (component?.type !== 'Identifier' || component.name !== 'Icon') continue
+        if (props?.type !== 'ObjectExpression') continue
+        for (const prop of props.properties as Node[]) {
+          if (prop.type !== 'Property' || keyName(prop) !== 'name') continue
+          for (const text of texts(prop.value)) found.add(text)
+        }
+      }
     }
   }
   return found
+}
+
+/** The icon names the app draws, through the kit's components or theirs. */
+export function iconNames(appDir: string, kitDir: string): Set<string> {
+  const app = appIconUses(appDir)
+  return new Set([...app.names, ...kitIconNames(kitDir, app.components)])
 }
 
 /**
@@ -101,7 +224,7 @@ export function iconSubset(): Plugin {
     async transform(code, id) {
       const file = id.split('?')[0]!
       if (!ICON_CSS.test(file)) return null
-      used ??= iconWords(join(root, 'src'), join(file, '../..'))
+      used ??= iconNames(join(root, 'src'), join(file, '../..'))
       const { css, font } = await subsetIconCss(code, used)
       // A file beside the sources, found by a path relative to the stylesheet, as the build
       // resolves every address in a stylesheet; its name carries its content.

@@ -1,65 +1,79 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import type { Plugin } from 'vite'
+import { existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { parseAst, type Plugin } from 'vite'
 
-const IMPORT_FROM_INDEX = /import\s*\{([^}]*)\}\s*from\s*["']vant(?:\/es)?["'];?/g
+const KIT = new Set(['vant', 'vant/es'])
+const KIT_DIR = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
+const resolver = VantResolver()
 
-/** Where each binding of the kit's index comes from: its component folder's own index. */
-function bindingFolders(kitDir: string): Map<string, string> {
-  const folders = new Map<string, string>()
-  const index = readFileSync(join(kitDir, 'index.mjs'), 'utf8')
-  for (const [, folder] of index.matchAll(/export \* from "\.\/([\w-]+)\/index\.mjs"/g)) {
-    const own = readFileSync(join(kitDir, folder!, 'index.mjs'), 'utf8')
-    for (const [, list] of own.matchAll(/export\s*\{([^}]*)\}/g)) {
-      for (const spec of list!.split(',')) {
-        const name = spec
-          .trim()
-          .split(/\s+as\s+/)
-          .pop()
-        if (name && name !== 'default') folders.set(name, folder!)
-      }
-    }
-  }
-  return folders
+/**
+ * The component folder a binding of the kit comes from, as the kit's own resolver names it (by
+ * the folder of the styles it adds); undefined for a name it does not know.
+ */
+export function kitFolder(name: string): string | undefined {
+  // A function of the kit by its own name, a component by its tag's.
+  const resolved = resolver.resolve(name) ?? resolver.resolve(`Van${name}`)
+  const found = resolved && typeof resolved === 'object' ? resolved.sideEffects : undefined
+  const path = Array.isArray(found) ? found[0] : found
+  const folder = typeof path === 'string' ? /^vant\/es\/([\w-]+)\//.exec(path)?.[1] : undefined
+  return folder && existsSync(join(KIT_DIR, folder, 'index.mjs')) ? folder : undefined
+}
+
+interface Specifier {
+  type: string
+  imported?: { type: string; name?: string; value?: unknown }
+  local: { name: string }
 }
 
 /**
- * Imports from the kit's index are pointed at the component folders they come from. The bundle
- * tree-shakes the index either way, but its module graph would hold every component of the kit
- * for any module that imports it, and the grouping of the bundle's files reads that graph.
+ * Points the app's imports from the kit's index at the component folders they come from. The
+ * bundle tree-shakes the index either way, but its module graph would hold every component of
+ * the kit for any module that imports it, and the grouping of the bundle's files reads that
+ * graph. An import naming anything the resolver does not know is kept as written.
  */
-export function kitImports(kitDir: string): Plugin {
-  let folders: Map<string, string> | undefined
+export function rewriteKitImports(code: string): string | null {
+  if (!/["']vant(?:\/es)?["']/.test(code)) return null
+  const program = parseAst(code)
+  const edits: { start: number; end: number; text: string }[] = []
+  for (const node of program.body) {
+    if (node.type !== 'ImportDeclaration' || !KIT.has(String(node.source.value))) continue
+    const specifiers = node.specifiers as unknown as Specifier[]
+    if (!specifiers.length) continue
+    const byFolder = new Map<string, string[]>()
+    const known = specifiers.every((s) => {
+      if (s.type !== 'ImportSpecifier' || !s.imported) return false
+      const name = String(s.imported.name ?? s.imported.value)
+      const folder = kitFolder(name)
+      if (!folder) return false
+      const text = name === s.local.name ? name : `${name} as ${s.local.name}`
+      byFolder.set(folder, [...(byFolder.get(folder) ?? []), text])
+      return true
+    })
+    if (!known) continue
+    const text = [...byFolder]
+      .map(([folder, names]) => `import { ${names.join(', ')} } from "vant/es/${folder}";`)
+      .join('\n')
+    edits.push({ start: node.start, end: node.end, text })
+  }
+  if (!edits.length) return null
+  let out = code
+  for (const edit of edits.reverse())
+    out = out.slice(0, edit.start) + edit.text + out.slice(edit.end)
+  return out
+}
+
+export function kitImports(): Plugin {
   return {
     name: 'kit-imports',
     apply: 'build',
+    // After the sources are compiled: what is left are the imports the code runs with.
     enforce: 'post',
     transform(code, id) {
       if (id.includes('node_modules')) return null
-      const out = code.replace(IMPORT_FROM_INDEX, (whole, list: string) => {
-        const known = (folders ??= bindingFolders(kitDir))
-        const byFolder = new Map<string, string[]>()
-        const types: string[] = []
-        for (const spec of list.split(',')) {
-          const text = spec.trim()
-          if (!text) continue
-          // Type-only names are erased with the rest of the types later.
-          if (/^type\s/.test(text)) {
-            types.push(text.replace(/^type\s+/, ''))
-            continue
-          }
-          const folder = known.get(text.split(/\s+as\s+/)[0]!)
-          // A name the table does not know keeps the import as written.
-          if (!folder) return whole
-          byFolder.set(folder, [...(byFolder.get(folder) ?? []), text])
-        }
-        const lines = [...byFolder].map(
-          ([folder, specs]) => `import { ${specs.join(', ')} } from "vant/es/${folder}";`,
-        )
-        if (types.length) lines.push(`import type { ${types.join(', ')} } from "vant";`)
-        return lines.join('\n')
-      })
-      return out === code ? null : { code: out, map: null }
+      const out = rewriteKitImports(code)
+      return out === null ? null : { code: out, map: null }
     },
   }
 }
