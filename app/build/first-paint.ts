@@ -193,7 +193,7 @@ export function readsScript(
   return inlineScript(sendFirstReads, { sessionKey, entry: ENTRY, login: LOGIN, reads, timeout })
 }
 
-async function renderAll(root: string, shared: () => InlineConfig) {
+export async function renderAll(root: string, shared: () => InlineConfig) {
   const out = mkdtempSync(join(tmpdir(), 'velmora-first-paint-'))
   try {
     const base = shared()

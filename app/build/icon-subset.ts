@@ -172,6 +172,11 @@ export function kitIconNames(kitDir: string, components: Iterable<string>): Set<
         for (const prop of props.properties as Node[]) {
           if (prop.type !== 'Property' || keyName(prop) !== 'name') continue
           for (const text of texts(prop.value)) found.add(text)
+          // A name put together before the call: `const name = dir ? 'arrow-' + dir : 'arrow'`.
+          for (const n of nodes(prop.value)) {
+            const read = n.type === 'Identifier' ? String(n.name) : undefined
+            if (read) for (const text of namedTexts(program, read)) found.add(text)
+          }
         }
       }
     }

@@ -58,6 +58,7 @@ export function sendFirstReads(config: FirstReadsConfig): void {
     // An address field that is not given is read as empty.
     const fill = (value: unknown): unknown => {
       if (typeof value === 'string')
+        // eslint-disable-next-line no-control-regex -- the stand-ins are marked with NULs
         return value.replace(/\u0000([^\u0000]*)\u0000/g, (_, name: string) => {
           if (name === '') return session
           return Object.prototype.hasOwnProperty.call(fields, name) ? fields[name]! : ''
