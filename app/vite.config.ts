@@ -10,6 +10,8 @@ import { iconSubset } from './build/icon-subset'
 import { kitImports } from './build/kit-imports'
 
 const first = firstScreen()
+// The files every start loads, by the names their chunks get below.
+const FIRST_SCREEN_FILE = /(^|\/)(main|vue|first-screen|rolldown-runtime)-[\w-]+\.(js|css)$/
 
 /** What compiling the app's sources takes, for the app and for its first paint's render. */
 const sources = (): InlineConfig => ({
@@ -45,7 +47,14 @@ export default defineConfig({
     assetsInlineLimit: (file) => (file.endsWith('vant-icon.woff2') ? false : undefined),
     chunkSizeWarningLimit: 600,
     // Every web view the app runs in knows module preloads: the polyfill would be one more request.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A page's own scripts and those it imports are asked for as it loads (or, for a start on
+      // the page, by the start script); what the route table keeps per page is its styles,
+      // which its scripts do not ask for, less those of the first screen, loaded at every start.
+      resolveDependencies: (_file, deps) =>
+        deps.filter((dep) => dep.endsWith('.css') && !FIRST_SCREEN_FILE.test(dep)),
+    },
     rolldownOptions: {
       // The PDF viewer is a local web page of its own, loaded only inside the document pages.
       input: {
