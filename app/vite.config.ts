@@ -82,7 +82,13 @@ export default defineConfig({
             { name: 'first-screen', test: first.has, priority: 2 },
             // What the long lists draw with beyond the first screen, in one file: a start on one
             // of them from its address waits for a few files, not a dozen small ones.
-            { name: 'lists', test: first.lists, priority: 1.5 },
+            {
+              name: 'lists',
+              test: first.lists,
+              priority: 1.5,
+              // What the start loads stays in its own files.
+              includeDependenciesRecursively: false,
+            },
             // On the web each file is a round trip: a page opened later would fetch a dozen
             // tiny files of the kit. Its parts come in a few, grouped by the pages that use them.
             {

@@ -1,6 +1,6 @@
 import { createApp, type App as VueApp, type Plugin } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { showToast } from 'vant'
+import { showToast } from '@/common/utils/toast'
 import App from './App.vue'
 import TabTitle from './components/tab-title.vue'
 import { tools } from './common/apptools'
