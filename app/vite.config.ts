@@ -86,8 +86,6 @@ export default defineConfig({
               name: 'lists',
               test: first.lists,
               priority: 1.5,
-              // What the start loads stays in its own files.
-              includeDependenciesRecursively: false,
             },
             // On the web each file is a round trip: a page opened later would fetch a dozen
             // tiny files of the kit. Its parts come in a few, grouped by the pages that use them.
