@@ -20,6 +20,15 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          name: 'build',
+          environment: 'node',
+          include: ['app/build/**/*.test.ts'],
+          // Each test builds a small fixture app.
+          testTimeout: 60_000,
+        },
+      },
+      {
         plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
         define: { __APP_VERSION__: JSON.stringify('1.2.09') },
         resolve: {

@@ -1,49 +1,17 @@
-import { defineConfig, type InlineConfig, type Plugin } from 'vite'
+import { defineConfig, type InlineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
-import { firstPaint } from './first-paint'
-import { firstScreen } from './first-screen'
-import { iconSubset } from './icon-subset'
-import { kitImports } from './kit-imports'
+import { firstPaint } from './build/first-paint'
+import { firstScreen } from './build/first-screen'
+import { iconSubset } from './build/icon-subset'
+import { kitImports } from './build/kit-imports'
 
 const first = firstScreen()
-
-/**
- * Vant's icon font comes inline as WOFF2, with a copy on an outside host as a fallback that
- * every browser the app runs in never needs: dropped, so the app asks no other host for fonts
- * and its content security policy keeps fonts to its own origin.
- */
-function inlineIconFontOnly(): Plugin {
-  return {
-    name: 'inline-icon-font-only',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return null
-      return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
-    },
-  }
-}
-
-/**
- * The platform's core registers its own cookie and HTTP plugins as it loads; the app uses
- * neither, and marked as side-effect free their browser halves stay out of the first screen.
- */
-function unusedCorePlugins(): Plugin {
-  return {
-    name: 'unused-core-plugins',
-    apply: 'build',
-    transform(code, id) {
-      if (!/@capacitor[\\/]core[\\/]dist[\\/]index\.js$/.test(id)) return null
-      const out = code.replace(
-        /= registerPlugin\('(CapacitorCookies|CapacitorHttp)'/g,
-        "= /* @__PURE__ */ registerPlugin('$1'",
-      )
-      return { code: out, map: null }
-    },
-  }
-}
+// The files every start loads, by the names their chunks get below.
+const FIRST_SCREEN_FILE = /(^|\/)(main|vue|first-screen|rolldown-runtime)-[\w-]+\.(js|css)$/
 
 /** What compiling the app's sources takes, for the app and for its first paint's render. */
 const sources = (): InlineConfig => ({
@@ -67,18 +35,26 @@ export default defineConfig({
   plugins: [
     iconSubset(),
     ...(sources().plugins ?? []),
-    kitImports(fileURLToPath(new URL('../node_modules/vant/es', import.meta.url))),
-    unusedCorePlugins(),
+    kitImports(),
     first.plugin(),
     firstPaint(sources),
-    inlineIconFontOnly(),
   ],
   build: {
     target: 'es2020',
     reportCompressedSize: true,
+    // The icon font stays a file of its own however small its subset: a screen that draws no
+    // kit icon need not wait for it.
+    assetsInlineLimit: (file) => (file.endsWith('vant-icon.woff2') ? false : undefined),
     chunkSizeWarningLimit: 600,
     // Every web view the app runs in knows module preloads: the polyfill would be one more request.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A page's own scripts and those it imports are asked for as it loads (or, for a start on
+      // the page, by the start script); what the route table keeps per page is its styles,
+      // which its scripts do not ask for, less those of the first screen, loaded at every start.
+      resolveDependencies: (_file, deps) =>
+        deps.filter((dep) => dep.endsWith('.css') && !FIRST_SCREEN_FILE.test(dep)),
+    },
     rolldownOptions: {
       // The PDF viewer is a local web page of its own, loaded only inside the document pages.
       input: {
@@ -86,6 +62,9 @@ export default defineConfig({
         viewer: fileURLToPath(new URL('./hybrid/html/web/viewer/index.html', import.meta.url)),
       },
       preserveEntrySignatures: 'allow-extension',
+      // The native core registers its cookie and HTTP plugins as it loads; the app uses neither,
+      // and a registration whose plugin nothing calls is left out.
+      treeshake: { manualPureFunctions: ['registerPlugin'] },
       output: {
         // The start's route table lists every page's files: shorter names, a smaller start.
         chunkFileNames: (chunk) =>
@@ -103,7 +82,11 @@ export default defineConfig({
             { name: 'first-screen', test: first.has, priority: 2 },
             // What the long lists draw with beyond the first screen, in one file: a start on one
             // of them from its address waits for a few files, not a dozen small ones.
-            { name: 'lists', test: first.lists, priority: 1.5 },
+            {
+              name: 'lists',
+              test: first.lists,
+              priority: 1.5,
+            },
             // On the web each file is a round trip: a page opened later would fetch a dozen
             // tiny files of the kit. Its parts come in a few, grouped by the pages that use them.
             {

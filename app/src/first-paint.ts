@@ -4,15 +4,14 @@
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createPinia, setActivePinia } from 'pinia'
-import App from './App.vue'
 import TabTitle from './components/tab-title.vue'
-import { tools } from './common/apptools'
 import { noteFirstReads, openLoginAtLaunch } from './common/startup'
 import { useSession } from './common/session'
 import type { HttpRequest } from './platform/http'
-import { configureNavigator, livePages, relaunch } from './platform/navigation'
+import { livePages } from './platform/navigation'
 import { loadStorage } from './platform/storage'
-import { ENTRY_PAGE, ROUTES, SIGNED_OUT_PAGES, UPDATE_PAGE } from './routes'
+import { ROUTES, SIGNED_OUT_PAGES, UPDATE_PAGE } from './routes'
+import { createShipperApp } from './shipper-app'
 
 export { NETWORK_TIMEOUT } from './config'
 
@@ -39,19 +38,14 @@ export function renderTitleBar(title: string): Promise<string> {
 export async function renderFirstPaint(signedIn: boolean): Promise<string> {
   localStorage.clear()
   if (signedIn) localStorage.setItem(SESSION_KEY, 'first-paint')
-  await loadStorage()
-  const app = createSSRApp(App)
-  app.use(createPinia())
-  app.component('TabTitle', TabTitle)
-  app.config.globalProperties.$tools = tools
-  configureNavigator({ routes: ROUTES, notice: () => undefined })
-  relaunch(`/${ENTRY_PAGE}`)
-  openLoginAtLaunch()
+  const shipper = await createShipperApp({ notice: () => undefined, open: openLoginAtLaunch })
   // Pages arrive as lazy chunks: the markup waits for the ones on screen.
   for (let i = 0; i < 200 && livePages().some((p) => p.component === null); i++) {
     await new Promise((r) => setTimeout(r, 5))
   }
-  return renderToString(app)
+  if (livePages().some((p) => p.component === null))
+    throw new Error('a page of the first screen did not load')
+  return renderToString(shipper.create(createSSRApp))
 }
 
 /**

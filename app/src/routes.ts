@@ -1,4 +1,5 @@
 import type { PageModule, RouteRow, WindowOptions } from '@/platform/navigation'
+import { loadPullRefresh } from '@/components/pull-refresh'
 
 // Every page file is its own lazy chunk; a row whose file does not exist yet opens with a notice.
 const pageFiles = {
@@ -7,7 +8,13 @@ const pageFiles = {
 }
 
 function row(path: string, title: string, options: WindowOptions): RouteRow {
-  return { path, title, options, page: pageFiles[`./${path}.vue`] }
+  const file = pageFiles[`./${path}.vue`] as RouteRow['page']
+  // A page that refreshes on a pull is drawn inside the kit's pull-refresh: both come at once.
+  const page =
+    file && options.pullDownRefresh
+      ? () => Promise.all([file(), loadPullRefresh()]).then(([module]) => module)
+      : file
+  return { path, title, options, page }
 }
 
 /** The route table, in order of registration; the first row is the entry page. */

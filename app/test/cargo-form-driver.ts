@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { expect } from 'vitest'
 import type { AddressRecord } from '@/common/request/address'
-import type { TemplateRecord } from '@/common/request/waybill'
+import type { BidOrderRecord, TemplateRecord } from '@/common/request/waybill'
 import { back, useOpenerChannel } from '@/platform/navigation'
 import { settle } from './host'
 
@@ -57,6 +57,42 @@ export const template = (over: Partial<TemplateRecord> = {}): TemplateRecord => 
   shipperRegion: '河南省-郑州市-管城回族区',
   shipperRegionId: '410104',
   transRequire: '高栏车',
+  ...over,
+})
+
+/** A source of 12 vehicles at 900 元/车, as the bid order form echoes it. */
+export const bidOrder = (over: Partial<BidOrderRecord> = {}): BidOrderRecord => ({
+  id: 31,
+  bidProductsForm: {
+    prodType: '钢材',
+    prodName: '螺纹钢',
+    amount: 12,
+    amountUnit: '车',
+    amountUnitid: 6,
+    price: 4200,
+  },
+  publish: 'Y',
+  consignerContacts: '李四',
+  consignerTel: '13700000001',
+  consignerAddressId: 7,
+  consignerAddress: '经开区第八大街',
+  consignerRegionid: '410104',
+  consignerRegionname: '河南省-郑州市-管城区',
+  consignerLatLon: '[34.75,113.66]',
+  beginDate: '2026-03-02',
+  endDate: '2026-03-03',
+  receiverContacts: '王五',
+  receiverTel: '13700000002',
+  receiverAddressId: 8,
+  receiverAddress: '中山路1号',
+  receiverRegionid: '130102',
+  receiverRegionname: '河北省-石家庄市-长安区',
+  receiverLatLon: '[38.04,114.51]',
+  transPrice: 900,
+  priceUnitId: 101,
+  priceUnitStr: '元/车',
+  normalLoss: 0.2,
+  remark: '高栏车',
   ...over,
 })
 

@@ -189,6 +189,12 @@ describe('PDF viewer', () => {
       '/api',
       'https://app.example/api/contract/receipt/R3c-eipt_tok',
     ],
+    [
+      '/api/invoice/download/7e43e12a2fc0ad6e91d9cc2c9b5e57e4',
+      '/api',
+      'https://app.example/api/invoice/download/7e43e12a2fc0ad6e91d9cc2c9b5e57e4',
+    ],
+    ['/api/invoice/download/a/b', '/api', null],
     // An upload is an image of the shipper's, however its bytes read: never a document.
     ['/api/files/0123456789abcdef0123456789abcdef.png', '/api', null],
     ['/api/contract/download/a/../../files/0123456789abcdef0123456789abcdef.png', '/api', null],

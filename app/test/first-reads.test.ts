@@ -5,7 +5,7 @@ import { useSession } from '@/common/session'
 import { askFirstReads } from '@/common/startup'
 import { whenQuiet } from '@/composables/use-after-first-paint'
 import { firstReads, NETWORK_TIMEOUT, SESSION_KEY } from '@/first-paint'
-import { READ_MARKS, readsScript } from '../first-paint'
+import { READ_MARKS, readsScript } from '../build/first-paint'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())

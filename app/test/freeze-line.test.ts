@@ -4,7 +4,7 @@ import type { CargoQuote, CargoQuoteRequest } from '@velmora/contract'
 import { elapse, fakeTimers, mountApp, mswServer, settle, stubPage } from './host'
 import { top } from '@/platform/navigation'
 import { QUOTE_DEBOUNCE_MS } from '@/components/cargo-form/use-freeze-quote'
-import { cargoDriver } from './cargo-form-driver'
+import { bidOrder, cargoDriver } from './cargo-form-driver'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
@@ -133,5 +133,90 @@ describe('the publish page’s freeze line', () => {
     release()
     await settle()
     expect(f.line().exists()).toBe(false)
+  })
+})
+
+describe('the modify page’s freeze line', () => {
+  const MODIFY = 'pages/goods/modify-source'
+  async function openModify(answer: (req: CargoQuoteRequest) => Response) {
+    const asked: CargoQuoteRequest[] = []
+    const { wrapper } = await mountApp({
+      storage: { sessionKey: 'A' },
+      open: ['/pages/goods/my-goods', `/${MODIFY}?id=31`],
+      beforeMount: fakeTimers,
+      handlers: [
+        http.get('*/api/control/good/bidOrderForm', () =>
+          HttpResponse.json({ code: 200, data: bidOrder() }),
+        ),
+        http.post('*/api/goods/quote', async ({ request }) => {
+          const req = (await request.json()) as CargoQuoteRequest
+          asked.push(req)
+          return answer(req)
+        }),
+      ],
+      pages: { 'pages/goods/my-goods': stubPage('my-goods') },
+    })
+    const page = () => wrapper.find(`[data-route="${MODIFY}"]`)
+    const type = async (label: string, text: string) => {
+      const field = page()
+        .findAll('.van-field')
+        .find((f) => f.find('.van-field__label').text() === label)!
+      await field.find('input').setValue(text)
+    }
+    await quiet()
+    await settle()
+    return { asked, type, line: () => page().find('.freeze-line') }
+  }
+
+  // What the platform answers for the change from 12 vehicles at 900.
+  const change = (req: CargoQuoteRequest): CargoQuote => {
+    const amount = Number(req.amount)
+    if (amount === 12) return quote({ total: '0.00', freight: '0.00', fee: '0.00', change: 'none' })
+    if (amount < 12)
+      return quote({ total: '1854.00', freight: '1800.00', fee: '54.00', change: 'release' })
+    return amount > 20
+      ? quote({ total: '8034.00', enough: false, shortfall: '3034.00', change: 'freeze' })
+      : quote({ total: '2781.00', freight: '2700.00', fee: '81.00', change: 'freeze' })
+  }
+
+  it('asks for the change to the loaded source and says what it freezes more or releases', async () => {
+    const f = await openModify((req) => HttpResponse.json({ code: 200, data: change(req) }))
+    expect(f.asked).toEqual([{ amount: '12', amountUnit: 2, freight: '900', id: '31' }])
+    expect(f.line().text()).toContain('修改后冻结金额不变')
+
+    const cases: [string, string[]][] = [
+      [
+        '15',
+        ['修改将追加冻结 2781.00 元', '（运费2700.00元 + 管理费81.00元）', '可用余额 5000.00 元'],
+      ],
+      ['10', ['修改将解冻 1854.00 元', '（运费1800.00元 + 管理费54.00元）']],
+      ['30', ['还差 3034.00 元', '可用余额不足，修改将不会成功，请先充值']],
+    ]
+    for (const [amount, texts] of cases) {
+      await f.type('货物总量', amount)
+      await quiet()
+      await settle()
+      for (const t of texts) expect(f.line().text()).toContain(t)
+    }
+    expect(f.asked.at(-1)).toEqual({ amount: '30', amountUnit: 2, freight: '900', id: '31' })
+  })
+
+  it.each([
+    [
+      'a refusal of the change, in its place',
+      () => HttpResponse.json({ code: 500, msg: '货物总量不能少于已派车的10车' }),
+      '货物总量不能少于已派车的10车',
+    ],
+    // A platform that ignores the id answers what publishing would freeze: not a difference.
+    [
+      'nothing for a quote that names no change',
+      () => HttpResponse.json({ code: 200, data: quote() }),
+      null,
+    ],
+  ])('shows %s', async (_case, answer, text) => {
+    const f = await openModify(answer)
+    expect(f.asked).toHaveLength(1)
+    if (text === null) expect(f.line().exists()).toBe(false)
+    else expect(f.line().text()).toBe(text)
   })
 })

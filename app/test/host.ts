@@ -1,25 +1,16 @@
 import { h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { showToast } from 'vant'
 import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
 import type { RequestHandler } from 'msw'
 import App from '@/App.vue'
-import TabTitle from '@/components/tab-title.vue'
 import { resetPush } from '@/common/apptools'
 import { forgetInvoiceOffer } from '@/composables/use-invoice-offer'
 import { afterEach, expect, vi } from 'vitest'
-import {
-  configureNavigator,
-  open,
-  relaunch,
-  routes,
-  top,
-  type RouteRow,
-} from '@/platform/navigation'
-import { loadStorage, type StorageKey } from '@/platform/storage'
+import { open, routes, top, type RouteRow } from '@/platform/navigation'
+import type { StorageKey } from '@/platform/storage'
 import { ROUTES } from '@/routes'
+import { createShipperApp } from '@/shipper-app'
 
 export const mswServer = setupServer()
 
@@ -77,11 +68,8 @@ export async function mountApp(options: HostOptions = {}) {
   if (!options.reload) sessionStorage.clear()
   for (const [key, value] of Object.entries(options.storage ?? {}))
     localStorage.setItem(key, value!)
-  await loadStorage()
   forgetInvoiceOffer()
   mswServer.resetHandlers(...(options.handlers ?? []), ...DEFAULT_HANDLERS)
-  const pinia = createPinia()
-  setActivePinia(pinia)
   resetPush({
     setAlias() {},
     deleteAlias() {},
@@ -91,17 +79,14 @@ export async function mountApp(options: HostOptions = {}) {
   const table = ROUTES.map((row) =>
     options.pages && row.path in options.pages ? { ...row, page: options.pages[row.path] } : row,
   )
-  configureNavigator({ routes: table, notice: (text) => showToast(text) })
-  relaunch('/pages/home/index')
-  for (const url of options.open ?? []) open(url)
-  options.beforeMount?.()
-  const wrapper = mount(App, {
-    attachTo: document.body,
-    global: {
-      plugins: [pinia],
-      components: { TabTitle },
+  const shipper = await createShipperApp({
+    routes: table,
+    open() {
+      for (const url of options.open ?? []) open(url)
+      options.beforeMount?.()
     },
   })
+  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [shipper.plugin] } })
   mounted = wrapper
   await settle()
   return { wrapper, routes }

@@ -5,46 +5,12 @@ import type { DOMWrapper } from '@vue/test-utils'
 import { mountApp, mswServer, settle, stubPage, toasts } from './host'
 import { back, top } from '@/platform/navigation'
 import type { AddressRecord } from '@/common/request/address'
-import type { BidOrderRecord } from '@/common/request/waybill'
 import { pickerTexts } from '@/common/utils/picker-texts'
+import type { BidOrderRecord } from '@/common/request/waybill'
+import { bidOrder } from './cargo-form-driver'
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => mswServer.close())
-
-const bidOrder = (over: Partial<BidOrderRecord> = {}): BidOrderRecord => ({
-  id: 31,
-  bidProductsForm: {
-    prodType: '钢材',
-    prodName: '螺纹钢',
-    amount: 12,
-    amountUnit: '车',
-    amountUnitid: 6,
-    price: 4200,
-  },
-  publish: 'Y',
-  consignerContacts: '李四',
-  consignerTel: '13700000001',
-  consignerAddressId: 7,
-  consignerAddress: '经开区第八大街',
-  consignerRegionid: '410104',
-  consignerRegionname: '河南省-郑州市-管城区',
-  consignerLatLon: '[34.75,113.66]',
-  beginDate: '2026-03-02',
-  endDate: '2026-03-03',
-  receiverContacts: '王五',
-  receiverTel: '13700000002',
-  receiverAddressId: 8,
-  receiverAddress: '中山路1号',
-  receiverRegionid: '130102',
-  receiverRegionname: '河北省-石家庄市-长安区',
-  receiverLatLon: '[38.04,114.51]',
-  transPrice: 900,
-  priceUnitId: 101,
-  priceUnitStr: '元/车',
-  normalLoss: 0.2,
-  remark: '高栏车',
-  ...over,
-})
 
 type Answer = object | 'no reply'
 const reply = (answer: Answer) =>

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mountApp, mswServer, settle, stubPage, toasts } from './host'
-import { appEvents, top } from '@/platform/navigation'
-import { getItem } from '@/platform/storage'
+import { appEvents, open, routes, top } from '@/platform/navigation'
+import { getItem, setSessionItem } from '@/platform/storage'
+import { openAddress } from '@/common/startup'
 import { pickOriginalImage } from '@/platform/media'
 
 vi.mock('@/platform/media', async (original) => ({
@@ -155,4 +156,42 @@ describe('avatar cropper', () => {
     expect(toasts()).toContain('请选择图片文件')
     expect(wrapper.find('.cropper__area img').exists()).toBe(false)
   })
+
+  const CROPPER =
+    '/components/avatar-cropper/avatar-cropper?destWidth=300&rectWidth=200&fileType=png'
+  it.each([
+    [
+      'a reload opens it again',
+      () => {
+        // What a start does with the stack this tab kept: the pages below, then the address.
+        setSessionItem('pageStack', JSON.stringify(['/pages/user/personal-center', CROPPER]))
+        openAddress(`#${CROPPER}`, { still: true })
+      },
+    ],
+    [
+      'no tap is there to open the picker',
+      () => {
+        Object.defineProperty(navigator, 'userActivation', {
+          configurable: true,
+          value: { isActive: false, hasBeenActive: true },
+        })
+        open('/pages/user/personal-center')
+        open(CROPPER)
+      },
+    ],
+  ])(
+    'goes back to the personal centre with a toast when %s, never left empty',
+    async (_case, start) => {
+      vi.mocked(pickOriginalImage).mockClear()
+      try {
+        await mountApp({ storage: { sessionKey: 'A' }, beforeMount: start })
+        await settle()
+      } finally {
+        Reflect.deleteProperty(navigator, 'userActivation')
+      }
+      expect(routes()).toEqual(['pages/home/index', 'pages/user/personal-center'])
+      expect(toasts()).toContain('图片已失效，请重新选择头像')
+      expect(vi.mocked(pickOriginalImage)).not.toHaveBeenCalled()
+    },
+  )
 })

@@ -170,17 +170,21 @@ export interface CargoQuoteRequest {
   /** Charge type: 1 per ton, 2 per vehicle. */
   amountUnit: number
   freight: string
+  /** A published source being modified: the quote is then of the change to these terms. */
+  id?: number | string
 }
 
 /** What publishing those terms would freeze, against the available balance. */
 export interface CargoQuote {
   freight: string
   fee: string
-  /** Freight and fee: the amount publishing freezes. */
+  /** Freight and fee: the amount publishing freezes (or the change moves). */
   total: string
   available: string
   /** Whether the available balance covers the total. */
   enough: boolean
   /** What is missing; "0.00" when enough. */
   shortfall: string
+  /** Only for a modification: whether it freezes the total more, releases it, or moves nothing. */
+  change?: 'freeze' | 'release' | 'none'
 }

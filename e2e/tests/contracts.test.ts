@@ -155,41 +155,68 @@ test('a document address off the platform is refused by the viewer', async ({ pa
   await expect(page.getByText('文档不存在或已失效')).toBeVisible()
 })
 
+const CENTRE = '[data-route="pages/user/personal-center"]'
+const CROPPER = '[data-route="components/avatar-cropper/avatar-cropper"]'
+const UPLOADED = /\/api\/files\/[0-9a-f]{32}\.png$/
+
+/** A new certified shipper on the personal centre, opened by its address from the mine tab. */
+async function personalCentre(page: Page, request: APIRequestContext) {
+  await page.goto('/')
+  await signIn(page, await newShipper(request, 1))
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.evaluate(() => (window.location.hash = '#/pages/user/personal-center'))
+  await expect(page.locator(CENTRE)).toBeVisible()
+}
+
+/** 头像, a 640 x 480 picture chosen, and the cropper showing it under its frame. */
+async function pickAvatar(page: Page, rgb: [number, number, number]) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator(CENTRE).getByText('头像').click()
+  await (
+    await chooser
+  ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png(640, 480, rgb) })
+  await expect(page.locator(CROPPER).locator('cropper-selection')).toBeVisible()
+}
+
 test('a new avatar is cropped to 300 px, uploaded and shown on the mine tab at once', async ({
   page,
   request,
 }) => {
-  const shipper = await newShipper(request, 1)
-  await page.goto('/')
-  await signIn(page, shipper)
-  await page.getByRole('tab', { name: '我的' }).click()
-  await page.evaluate(() => (window.location.hash = '#/pages/user/personal-center'))
-  const centre = page.locator('[data-route="pages/user/personal-center"]')
+  await personalCentre(page, request)
+  const centre = page.locator(CENTRE)
   await expect(centre.locator('img.personal__avatar')).toHaveAttribute('src', /default\.png$/)
 
-  const chooser = page.waitForEvent('filechooser')
-  await centre.getByText('头像').click()
-  await (
-    await chooser
-  ).setFiles({
-    name: 'photo.png',
-    mimeType: 'image/png',
-    buffer: png(640, 480, [84, 124, 230]),
-  })
-  const cropper = page.locator('[data-route="components/avatar-cropper/avatar-cropper"]')
-  await expect(cropper.locator('cropper-selection')).toBeVisible()
-  await cropper.getByRole('button', { name: '确定' }).click()
+  await pickAvatar(page, [84, 124, 230])
+  await page.locator(CROPPER).getByRole('button', { name: '确定' }).click()
 
-  await expect(centre.locator('img.personal__avatar')).toHaveAttribute(
-    'src',
-    /\/api\/files\/[0-9a-f]{32}\.png$/,
-  )
+  await expect(centre.locator('img.personal__avatar')).toHaveAttribute('src', UPLOADED)
   const url = await centre.locator('img.personal__avatar').getAttribute('src')
   const stored = await (await request.get(url!)).body()
   expect([stored.readUInt32BE(16), stored.readUInt32BE(20)]).toEqual([300, 300])
 
   await centre.getByRole('button', { name: '返回' }).click()
   await expect(page.locator(MINE).locator('img.mine__avatar')).toHaveAttribute('src', url!)
+})
+
+test('a reload on the cropper goes back to the personal centre with a toast, and a new pick crops', async ({
+  page,
+  request,
+}) => {
+  await personalCentre(page, request)
+  await pickAvatar(page, [230, 84, 84])
+
+  // The picture lived in the tab the reload closed.
+  await page.reload()
+  await expect(page.locator('.van-toast').getByText('图片已失效，请重新选择头像')).toBeVisible()
+  await expect(page.locator(CROPPER)).toHaveCount(0)
+  await expect(page.locator(CENTRE)).toBeVisible()
+
+  await pickAvatar(page, [230, 84, 84])
+  await page.locator(CROPPER).getByRole('button', { name: '确定' }).click()
+  await expect(page.locator(CENTRE).locator('img.personal__avatar')).toHaveAttribute(
+    'src',
+    UPLOADED,
+  )
 })
 
 test('a complaint about the platform is filed from the online feedback page', async ({
@@ -221,4 +248,38 @@ test('a complaint about the platform is filed from the online feedback page', as
     type: 1,
     complainObjectType: 3,
   })
+})
+
+test('a long complaint typed and scrolled to the end is filed by the first tap on 提交', async ({
+  page,
+  request,
+}) => {
+  const shipper = await newShipper(request, 1)
+  await page.goto('/')
+  await signIn(page, shipper)
+  await page.goto('/#/pages/user/problem-feedback')
+  const form = page.locator('[data-route="pages/user/problem-feedback"]')
+  await form.getByPlaceholder('请选择投诉对象').click()
+  await page.getByRole('button', { name: '平台' }).click()
+
+  const text = form.getByPlaceholder('请输入投诉内容')
+  // Nearly the 500 characters the field takes: several screens of text at phone size.
+  const lines = Array.from(
+    { length: 22 },
+    (_, i) => `第${i + 1}条：司机迟到，货物受潮，运费扣款有误`,
+  )
+  const content = `${shipper.mobile}\n${lines.join('\n')}。`
+  await text.fill(content.slice(0, -1))
+  // The last character is typed, so the field is focused and the page scrolled as by typing.
+  await text.pressSequentially(content.slice(-1))
+  const submit = form.getByRole('button', { name: '提交' })
+  await submit.scrollIntoViewIfNeeded()
+  await expect(text).toBeFocused()
+  // The page (its own scroller) is scrolled well past where the kit's measuring would pull it.
+  expect(await form.evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
+
+  await submit.tap()
+  await expect(page.locator('.van-toast').getByText('投诉成功')).toBeVisible()
+  const filed = (await (await request.get('/__sim/complaints')).json()).data.records
+  expect(filed.filter((c: { content: string }) => c.content === content)).toHaveLength(1)
 })

@@ -724,3 +724,76 @@ describe('the quote before publishing', () => {
     expect(await s.post('goods/quote', terms)).toMatchObject({ msg })
   })
 })
+
+describe('the quote of a modification', () => {
+  let p: Awaited<ReturnType<typeof platform>>
+  beforeAll(async () => {
+    p = await platform()
+  })
+
+  /** A shipper with one published source of 30 t at 100 元/吨 (3090.00 frozen) and its echo. */
+  async function published(yuan = '100000') {
+    const s = await p.shipper(yuan)
+    await s.post('goods/addGoodsOrder', cargo())
+    const id = p.lastSourceId()
+    const echo = (await s.get(`control/good/bidOrderForm?id=${id}`)).data
+    const quote = (amount: string, freight: string, sourceId: number | string = id) =>
+      s.post('goods/quote', { amount, amountUnit: 1, freight, id: sourceId })
+    return { s, id, echo, quote }
+  }
+
+  it.each([
+    ['a raise of the freight', '30', '150', 'freeze', '1500.00', '45.00'],
+    ['a cut of the quantity', '10', '100', 'release', '2000.00', '60.00'],
+    ['the terms unchanged', '30', '100', 'none', '0.00', '0.00'],
+  ])('quotes %s as the change then moves it', async (_case, amount, freight, change, f, fee) => {
+    const { s, id, echo, quote } = await published()
+    const quoted = await quote(amount, freight)
+    const total = formatYuan(parseYuan(f)! + parseYuan(fee)!)
+    expect(quoted.data).toEqual({
+      freight: f,
+      fee,
+      total,
+      available: '96910.00',
+      enough: true,
+      shortfall: '0.00',
+      change,
+    })
+    const before = s.wallet()
+    const saved = await s.post(`control/good/modifyBidOrder/${id}`, {
+      ...echo,
+      transPrice: freight,
+      bidProductsForm: { ...echo.bidProductsForm, amount },
+    })
+    expect(saved.code, saved.msg).toBe(200)
+    const moved = s.wallet().frozenFen - before.frozenFen
+    expect(formatYuan(Math.abs(moved))).toBe(total)
+    expect(Math.sign(moved)).toBe({ freeze: 1, release: -1, none: 0 }[change])
+  })
+
+  it('says what is missing for a raise the balance cannot cover, and writes nothing', async () => {
+    const { s, quote } = await published('5000')
+    const wallet = s.wallet()
+    // 200 元/吨: 6180.00 against the 3090.00 held, from 1910.00 available.
+    expect((await quote('30', '200')).data).toMatchObject({
+      total: '3090.00',
+      available: '1910.00',
+      enough: false,
+      shortfall: '1180.00',
+      change: 'freeze',
+    })
+    expect(s.wallet()).toEqual(wallet)
+  })
+
+  it.each([
+    ["another shipper's source", 'other', '货源不存在'],
+    ['a terminated source', 'terminated', '只有已发布的货源可以修改'],
+    ['a quantity below what trips took', 'dispatched', '货物总量不能少于已派车的10吨'],
+  ])('refuses %s as modifying would', async (_case, kind, msg) => {
+    const { s, id, quote } = await published()
+    if (kind === 'terminated') await s.post('goods/stopGoodsOder', { id })
+    if (kind === 'dispatched') p.dispatch(s.id, id, 10_000)
+    const asker = kind === 'other' ? (await published()).quote : quote
+    expect(await asker('5', '100', id)).toMatchObject({ code: 500, msg })
+  })
+})

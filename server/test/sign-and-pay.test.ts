@@ -9,7 +9,7 @@ import {
 } from '../src/domain/wallet.js'
 import { luhnDigit, seedDrivers, type DriverRow } from '../src/domain/waybills/drivers.js'
 import { cargo, platform, perVehicle, type Shipper } from './cargo-fixtures.js'
-import { parseLocalDateTime } from '../src/domain/clock.js'
+import { localDateTime, parseLocalDateTime } from '../src/domain/clock.js'
 import { md5 } from './helper.js'
 
 type P = Awaited<ReturnType<typeof platform>>
@@ -52,8 +52,12 @@ function withActions(p: P, s: Shipper) {
 }
 
 /** A waybill of the source taken by a simulated driver and brought to 待签收. */
-async function delivered(p: P, sourceId: number, weights: { load?: number; unload?: number } = {}) {
-  const taken = await p.post('/__sim/waybills/take', { deliverId: sourceId })
+async function delivered(
+  p: P,
+  sourceId: number,
+  weights: { plan?: number; load?: number; unload?: number } = {},
+) {
+  const taken = await p.post('/__sim/waybills/take', { deliverId: sourceId, planNum: weights.plan })
   expect(taken.code, taken.msg).toBe(200)
   const id = taken.data.id as number
   const step = async (name: string, weight?: number) => {
@@ -68,7 +72,13 @@ async function delivered(p: P, sourceId: number, weights: { load?: number; unloa
 const rowsOf = (p: P, consignorId: number, from: number) =>
   ledgerRows(p.db, consignorId)
     .slice(from)
-    .map((r) => [r.kind, r.business_type ?? r.trade_type, r.trans_fen, r.manage_fen])
+    .map((r) => [
+      r.kind,
+      r.business_type ?? r.trade_type,
+      r.trans_fen,
+      r.manage_fen,
+      r.quantity_milli,
+    ])
 
 afterEach(() => {
   vi.useRealTimers()
@@ -94,7 +104,9 @@ describe('signing for a delivered waybill', { timeout: 30_000 }, () => {
       payAmount: '2858.25',
       compensateAmount: '175.00',
     })
-    expect(rowsOf(p, s.id, before)).toEqual([['release', BUSINESS_TYPE.signedFor, 22_500, 675]])
+    expect(rowsOf(p, s.id, before)).toEqual([
+      ['release', BUSINESS_TYPE.signedFor, 22_500, 675, 500],
+    ])
     expect(s.wallet()).toEqual({
       availableFen: wallet.availableFen + 23_175,
       frozenFen: wallet.frozenFen - 23_175,
@@ -190,8 +202,71 @@ describe('signing for a delivered waybill', { timeout: 30_000 }, () => {
     const enough = await weighed(rich)
     const before = ledgerRows(p.db, rich.id).length
     expect(await rich.sign(enough)).toMatchObject({ code: 200 })
-    expect(rowsOf(p, rich.id, before)).toEqual([['freeze', BUSINESS_TYPE.signedFor, 10_000, 300]])
+    expect(rowsOf(p, rich.id, before)).toEqual([
+      ['freeze', BUSINESS_TYPE.signedFor, 10_000, 300, 1000],
+    ])
     assertLedgerConsistent(p.db, rich.id)
+  })
+})
+
+describe('the frozen list', { timeout: 30_000 }, () => {
+  const frozenRows = async (s: Shipper) =>
+    (
+      await s.post('consignor/finance/getFrozenPage', {
+        payTime: `${localDateTime(Math.floor(Date.now() / 1000)).slice(0, 7)}-01`,
+        pageIndex: 1,
+        pageSize: 10,
+      })
+    ).data.records as Record<string, unknown>[]
+  const shown = (r: Record<string, unknown>) => ({
+    businessType: r.businessType,
+    frozenType: r.frozenType,
+    amount: r.amount,
+    transFrozen: r.transFrozen,
+  })
+
+  // Each trip: 4 t planned and loaded, 3.8 t received; 0.02 t allowed, 0.18 t × 500 = 90
+  // compensation, so 380 − 90 = 290 freight against the 400 frozen for it.
+  it.each([
+    {
+      name: 'a sign-for squaring four delivered trips names their four shortfalls, not one plan',
+      amount: '16',
+      trips: [3.8, 3.8, 3.8, 3.8],
+      end: 'sign' as const,
+      // 16 t frozen, 4 × 3.8 t still needed; the three later sign-fors find nothing to move.
+      want: [{ businessType: 3, frozenType: '01', amount: 0.8, transFrozen: '440.00' }],
+    },
+    {
+      name: 'a termination names the untaken rest and the shortfall of the delivered trip',
+      amount: '20',
+      trips: [3.8, null],
+      end: 'terminate' as const,
+      // 12 t never taken, 0.2 t short on the delivered trip; the loaded one keeps its 4 t.
+      want: [{ businessType: 2, frozenType: '01', amount: 12.2, transFrozen: '1310.00' }],
+    },
+  ])('$name', async ({ amount, trips, end, want }) => {
+    const p = await platform()
+    const s = await payer(p)
+    const sourceId = await s.publish(cargo({ amount }))
+    const ids: number[] = []
+    for (const unload of trips) {
+      if (unload === null) {
+        const id = (await p.post('/__sim/waybills/take', { deliverId: sourceId, planNum: 4 })).data
+          .id as number
+        await p.post(`/__sim/waybills/${id}/load`, { weight: 4 })
+      } else {
+        ids.push(await delivered(p, sourceId, { plan: 4, load: 4, unload }))
+      }
+    }
+    if (end === 'sign') {
+      for (const id of ids) expect((await s.sign(id)).code).toBe(200)
+    } else {
+      expect((await s.post('goods/stopGoodsOder', { id: sourceId })).code).toBe(200)
+    }
+    const rows = (await frozenRows(s)).map(shown)
+    expect(rows.at(-1)).toMatchObject({ businessType: 1, frozenType: '00', amount: Number(amount) })
+    expect(rows.slice(0, -1)).toEqual(want)
+    assertLedgerConsistent(p.db, s.id)
   })
 })
 
@@ -218,9 +293,10 @@ describe('paying the freight', { timeout: 30_000 }, () => {
       code: 200,
       data: { freight: '3000.00', manageAmount: '90.00' },
     })
+    // 29.94 t weighed on the truck; payments stay out of the frozen list.
     expect(rowsOf(p, s.id, before)).toEqual([
-      ['spend', 2, 300_000, 0],
-      ['spend', 4, 0, 9_000],
+      ['spend', 2, 300_000, 0, 29_940],
+      ['spend', 4, 0, 9_000, 29_940],
     ])
     expect(s.wallet()).toEqual({
       availableFen: wallet.availableFen,
@@ -502,5 +578,24 @@ describe('the ledger over a random run', { timeout: 30_000 }, () => {
       .filter(({ held }) => held.transFen !== 0 || held.manageFen !== 0)
     expect(stuck, run.join(', ')).toEqual([])
     expect(s.wallet().frozenFen).toBe(0)
+    // The frozen list's quantities add up: frozen less released is what the trips were paid for.
+    const listed = p.db
+      .prepare(
+        `SELECT consignment_id AS id,
+                SUM(CASE kind WHEN 'freeze' THEN quantity_milli ELSE -quantity_milli END) AS milli
+           FROM ledger WHERE consignor_id = ? AND kind IN ('freeze', 'release')
+                         AND consignment_id IS NOT NULL
+          GROUP BY consignment_id ORDER BY consignment_id`,
+      )
+      .all(s.id)
+    const paidFor = p.db
+      .prepare(
+        `SELECT c.id, COALESCE(SUM(CASE c.charge_type WHEN 1 THEN w.settlement_milli
+                                                     ELSE w.plan_milli END), 0) AS milli
+           FROM cargo_source c LEFT JOIN waybill w ON w.consignment_id = c.id AND w.state = 5
+          WHERE c.consignor_id = ? GROUP BY c.id ORDER BY c.id`,
+      )
+      .all(s.id)
+    expect(listed, run.join(', ')).toEqual(paidFor)
   })
 })

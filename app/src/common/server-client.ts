@@ -1,4 +1,4 @@
-import { showToast } from 'vant'
+import { showToast } from '@/common/utils/toast'
 import { IDEMPOTENCY_HEADER } from '@velmora/contract'
 import { pathOf, type Operation } from '@velmora/contract/operations/operation'
 import { refreshToken } from '@velmora/contract/operations/account'

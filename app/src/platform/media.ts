@@ -106,6 +106,15 @@ export function previewImages(urls: string[], start = 0): void {
   if (urls.length) showImagePreview({ images: urls, startPosition: start })
 }
 
+/**
+ * Whether an image picker may open now. A browser opens its file chooser only in answer to a
+ * tap; a page opened by a reload or a typed address has none to answer.
+ */
+export function canPickImage(): boolean {
+  const activation: UserActivation | undefined = navigator.userActivation
+  return isNative() || activation?.isActive !== false
+}
+
 /** Lets the shipper take or choose one image as it is, for a cropping page; null when cancelled. */
 export async function pickOriginalImage(): Promise<PickedImage | null> {
   if (!isNative()) {

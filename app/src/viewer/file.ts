@@ -5,6 +5,7 @@
 export const DOCUMENT_PATHS: readonly RegExp[] = [
   /^contract\/download\/[^/]+$/,
   /^contract\/receipt\/[^/]+$/,
+  /^invoice\/download\/[^/]+$/,
 ]
 
 /**

@@ -231,6 +231,7 @@ export const cargoQuote = object<CargoQuote>()({
   available: text,
   enough: bool,
   shortfall: text,
+  change: text,
 })
 export const goodsType = object<GoodsType>()({ typeNum: numOrText, typeName: text })
 export const templateRecord = object<TemplateRecord>()({

@@ -92,12 +92,15 @@ export function goodsRoutes(app: FastifyInstance, platform: Platform): void {
       ok(publishSource(db, settings, req.consignorId, req.body).frozen),
   )
 
-  // Our own addition: the publish page shows what a source would freeze before it is sent.
+  // Our own addition: the publish page shows what a source would freeze before it is sent, the
+  // modify page what a change freezes more or releases.
   on(
     waybillAnswers.quoteGoodsSource,
     {
       schema: {
-        body: schemaOf<CargoQuoteRequest>()(object(fields(['amount', 'amountUnit', 'freight']))),
+        body: schemaOf<CargoQuoteRequest>()(
+          object({ ...fields(['amount', 'amountUnit', 'freight']), id }),
+        ),
       },
     },
     async (req: FastifyRequest<{ Body: Unchecked<CargoQuoteRequest> }>) =>

@@ -1,4 +1,4 @@
-import { showToast } from 'vant'
+import { showToast } from './toast'
 import type { ApiResult } from '../server-client'
 import { toText } from './display'
 

@@ -50,6 +50,9 @@ export interface PageInstance {
   hooks: PageHooks
   loaded: boolean
   refreshing: boolean
-  /** Shown in place, without the slide: the page the start-up lands on. */
+  /**
+   * Shown in place, without the slide: opened by the start-up (a reload, a link), not by a tap
+   * in the app, so it has only what its parameters and storage hold.
+   */
   still?: boolean
 }

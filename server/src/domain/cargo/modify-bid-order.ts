@@ -218,12 +218,42 @@ function readPublish(input: BidOrderInput, s: SourceRow): 'Y' | 'N' {
 }
 
 /** What the source's trips have taken bounds the new charge type and quantity. */
-function checkDispatched(s: SourceRow, chargeType: ChargeType, amountMilli: number): void {
+export function checkDispatched(s: SourceRow, chargeType: ChargeType, amountMilli: number): void {
   const dispatched = s.dispatched_milli
   if (dispatched > 0 && chargeType !== s.charge_type) refuse('已派车的货源不能修改计费方式')
   if (amountMilli < dispatched) {
     refuse(`货物总量不能少于已派车的${quantity(dispatched)}${CHARGE_UNIT_TEXT[s.charge_type]}`)
   }
+}
+
+/** What a change of the source's terms moves: the rise to freeze, or the fall to release. */
+export interface CostChange {
+  kind: 'freeze' | 'release' | 'none'
+  transFen: Fen
+  manageFen: Fen
+}
+
+/**
+ * The difference between the source's cost and the new terms' `cost`: a rise is frozen whole, a
+ * fall is released as far as the source still holds it.
+ */
+export function costChange(
+  db: Db,
+  s: SourceRow,
+  cost: { transFen: Fen; manageFen: Fen },
+): CostChange {
+  const transDelta = cost.transFen - s.trans_fen
+  const manageDelta = cost.manageFen - s.manage_fen
+  if (transDelta + manageDelta > 0) {
+    return { kind: 'freeze', transFen: transDelta, manageFen: manageDelta }
+  }
+  if (transDelta + manageDelta < 0) {
+    const held = heldFor(db, s.id)
+    const transFen = Math.min(-transDelta, held.transFen)
+    const manageFen = Math.min(-manageDelta, held.manageFen)
+    if (transFen + manageFen > 0) return { kind: 'release', transFen, manageFen }
+  }
+  return { kind: 'none', transFen: 0, manageFen: 0 }
 }
 
 /** Freezes the rise of freight and fee, or releases the fall, as far as the source holds it. */
@@ -234,28 +264,18 @@ function moveDifference(
   cost: { transFen: Fen; manageFen: Fen },
   amountMilli: number,
 ): void {
-  const transDelta = cost.transFen - s.trans_fen
-  const manageDelta = cost.manageFen - s.manage_fen
+  const change = costChange(db, s, cost)
   const movement = {
     businessType: BUSINESS_TYPE.modified,
     consignmentId: s.id,
     consignmentNum: s.num,
     quantityMilli: Math.abs(amountMilli - s.amount_milli),
+    transFen: change.transFen,
+    manageFen: change.manageFen,
   }
-  if (transDelta + manageDelta > 0) {
-    freeze(db, consignorId, transDelta + manageDelta, {
-      ...movement,
-      transFen: transDelta,
-      manageFen: manageDelta,
-    })
-  } else if (transDelta + manageDelta < 0) {
-    const held = heldFor(db, s.id)
-    const transFen = Math.min(-transDelta, held.transFen)
-    const manageFen = Math.min(-manageDelta, held.manageFen)
-    if (transFen + manageFen > 0) {
-      release(db, consignorId, transFen + manageFen, { ...movement, transFen, manageFen })
-    }
-  }
+  const fen = change.transFen + change.manageFen
+  if (change.kind === 'freeze') freeze(db, consignorId, fen, movement)
+  if (change.kind === 'release') release(db, consignorId, fen, movement)
 }
 
 function placeColumns(sides: readonly (readonly ['shipper' | 'receiver', BidPlace])[]) {
@@ -293,7 +313,13 @@ function saveBidExtras(
   ).run(sourceId, ...addressIds, goodsPriceFen, lossMilli, now())
 }
 
-function ownPublished(db: Db, consignorId: number, pathId: number | null, input: BidOrderInput) {
+/** The shipper's own source, refused unless it is published: only such a source changes. */
+export function ownPublished(
+  db: Db,
+  consignorId: number,
+  pathId: number | null,
+  input: { id?: Scalar } = {},
+) {
   const s = ownSource(db, consignorId, pathId)
   if (input.id !== undefined && input.id !== null && recordId(input.id) !== s.id) {
     refuse('货源编号不一致')

@@ -39,7 +39,6 @@ export function terminateSource(
     // planned cost of the others.
     const released = releaseBeyondNeeds(db, settings, sourceById(db, row.id)!, {
       businessType: BUSINESS_TYPE.terminated,
-      quantityMilli: stopMilli,
     })
     return { released: formatYuan(released), stopAmount: quantity(stopMilli) }
   })()

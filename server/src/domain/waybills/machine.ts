@@ -368,7 +368,6 @@ export function applyStep(
         .run(w.plan_milli, s.id)
       releaseBeyondNeeds(ctx.db, ctx.settings, sourceById(ctx.db, s.id)!, {
         businessType: BUSINESS_TYPE.terminated,
-        quantityMilli: w.plan_milli,
         waybillId: w.id,
       })
     }

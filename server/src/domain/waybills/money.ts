@@ -15,7 +15,7 @@ import {
 } from '../wallet.js'
 import type { WaybillContext } from './context.js'
 import type { WaybillRow } from './machine.js'
-import { needs, remainingMilli, type SourceTerms } from './sources.js'
+import { needs, quantityMoved, remainingMilli, type SourceTerms } from './sources.js'
 
 // The ledger movements of the sign-for and the payment steps; the machine runs them inside
 // the step's transaction.
@@ -43,8 +43,8 @@ export function squareOnSigning(ctx: WaybillContext, s: SourceTerms, w: WaybillR
     consignmentId: s.id,
     consignmentNum: s.num,
     waybillId: w.id,
-    quantityMilli: w.plan_milli,
   }
+  const moved = quantityMoved(db, s, s.state === CARGO_SOURCE_STATE.published)
   const more = { transFen: Math.max(0, -trans), manageFen: Math.max(0, -manage) }
   const extra = more.transFen + more.manageFen
   if (extra > 0) {
@@ -54,11 +54,15 @@ export function squareOnSigning(ctx: WaybillContext, s: SourceTerms, w: WaybillR
         `签收需追加冻结${formatYuan(extra)}元，可用余额${formatYuan(availableFen)}元不足，请先充值`,
       )
     }
-    freeze(db, s.consignor_id, extra, { ...detail, ...more })
+    freeze(db, s.consignor_id, extra, { ...detail, ...more, quantityMilli: moved.frozenMilli })
   }
   const back = { transFen: Math.max(0, trans), manageFen: Math.max(0, manage) }
   if (back.transFen + back.manageFen > 0) {
-    release(db, s.consignor_id, back.transFen + back.manageFen, { ...detail, ...back })
+    release(db, s.consignor_id, back.transFen + back.manageFen, {
+      ...detail,
+      ...back,
+      quantityMilli: moved.releasedMilli,
+    })
   }
 }
 

@@ -102,6 +102,51 @@ export function needs(
 }
 
 /**
+ * The quantity the source's frozen money stands for: what its freezes took in, less what its
+ * releases gave back. A payment spends money its trips stood for and moves no quantity.
+ */
+function coveredMilli(db: Db, sourceId: number): number {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE kind WHEN 'freeze' THEN quantity_milli ELSE -quantity_milli END), 0)
+         FROM ledger WHERE consignment_id = ? AND kind IN ('freeze', 'release')`,
+    )
+    .pluck()
+    .get(sourceId) as number
+}
+
+/**
+ * The quantity the money of `needs` stands for: a delivered trip by the tons it is paid for
+ * (a vehicle stays one vehicle), the others by their plan, and with `untaken` the rest no truck
+ * has taken yet.
+ */
+function neededMilli(db: Db, s: SourceTerms, untaken: boolean): number {
+  const trips = db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN ? = 1 AND freight_fen IS NOT NULL
+                                THEN settlement_milli ELSE plan_milli END), 0)
+         FROM waybill WHERE consignment_id = ? AND state NOT IN ${ENDED}`,
+    )
+    .pluck()
+    .get(s.charge_type, s.id) as number
+  return trips + (untaken ? remainingMilli(s) : 0)
+}
+
+/**
+ * The quantity a squaring of the source's frozen money moves, by direction: the gap between
+ * what the money stood for and what it is brought to, so each row names the quantity it moved
+ * (the shortfalls of every delivered trip at once, not the plan of the trip being signed).
+ */
+export function quantityMoved(
+  db: Db,
+  s: SourceTerms,
+  untaken: boolean,
+): { frozenMilli: number; releasedMilli: number } {
+  const gap = neededMilli(db, s, untaken) - coveredMilli(db, s.id)
+  return { frozenMilli: Math.max(0, gap), releasedMilli: Math.max(0, -gap) }
+}
+
+/**
  * Gives back what a source that takes no more trips (terminated or completed) holds beyond its
  * waybills' needs. A published source keeps its whole freeze: what a waybill gives back is open
  * to the next truck.
@@ -110,7 +155,7 @@ export function releaseBeyondNeeds(
   db: Db,
   settings: Settings,
   s: SourceTerms,
-  detail: { businessType: BusinessType; quantityMilli: number; waybillId?: number },
+  detail: { businessType: BusinessType; waybillId?: number },
 ): Fen {
   const need = needs(db, settings, s)
   const held = heldFor(db, s.id)
@@ -121,6 +166,7 @@ export function releaseBeyondNeeds(
   if (transFen + manageFen > 0) {
     release(db, s.consignor_id, transFen + manageFen, {
       ...detail,
+      quantityMilli: quantityMoved(db, s, false).releasedMilli,
       consignmentId: s.id,
       consignmentNum: s.num,
       transFen,
@@ -147,7 +193,7 @@ export function completeIfDone(
     .get(s.id, WAYBILL_STATE.completed) as number
   if (completed < s.amount_milli || s.taken_milli > completed) return
   db.prepare('UPDATE cargo_source SET state = ? WHERE id = ?').run(SOURCE_STATE.completed, s.id)
-  releaseBeyondNeeds(db, settings, s, { businessType, quantityMilli: 0 })
+  releaseBeyondNeeds(db, settings, s, { businessType })
 }
 
 export { quantity }

@@ -4,7 +4,9 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { OutputBundle } from 'rolldown'
 import { build, type InlineConfig, type Plugin } from 'vite'
-import type { HttpRequest } from './src/platform/http'
+import { parse } from 'vue/compiler-sfc'
+import type { HttpRequest } from '../src/platform/http'
+import { inlineScript, sendFirstReads, startPage } from './start-scripts'
 
 /**
  * Paints the first screen before the scripts arrive: the login page, the home tab and the title
@@ -42,7 +44,14 @@ export function firstPaint(shared: () => InlineConfig): Plugin {
             /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g,
             (_, href: string) => (app.push(href), ''),
           )
-        const script = bootScript(app, kept.sessionKey, bars, code)
+        const script = inlineScript(startPage, {
+          app,
+          sessionKey: kept.sessionKey,
+          entry: ENTRY,
+          login: LOGIN,
+          bars,
+          ...code,
+        })
         const reads = readsScript(kept.sessionKey, kept.reads, kept.timeout)
         // The first reads leave before anything else is asked for: a script after a
         // stylesheet would wait for it.
@@ -64,8 +73,31 @@ export function firstPaint(shared: () => InlineConfig): Plugin {
   }
 }
 
-// A template whose first element inside its root is a title bar with a fixed title and nothing else.
-const PLAIN_BAR = /<template>\s*<div[^>]*>\s*<tab-title title="([^"{}<>]+)" \/>/
+interface TemplateNode {
+  type: number
+  tag?: string
+  props?: { type: number; name: string; value?: { content: string } }[]
+  children?: TemplateNode[]
+}
+
+const ELEMENT = 1
+const ATTRIBUTE = 6
+const elements = (node: TemplateNode | undefined) =>
+  (node?.children ?? []).filter((child) => child.type === ELEMENT)
+
+/**
+ * The title of the title bar a page's template opens with, when that bar is the first element
+ * inside the page's root and has a fixed title and nothing else; undefined otherwise.
+ */
+export function plainTitle(source: string, filename = 'page.vue'): string | undefined {
+  const { descriptor } = parse(source, { filename })
+  const [root] = elements(descriptor.template?.ast as TemplateNode | undefined)
+  const [first] = elements(root)
+  if (!first || (first.tag !== 'tab-title' && first.tag !== 'TabTitle')) return undefined
+  if (first.children?.length || first.props?.length !== 1) return undefined
+  const [title] = first.props
+  return title!.type === ATTRIBUTE && title!.name === 'title' ? title!.value?.content : undefined
+}
 
 const ENTRY = 'pages/home/index'
 const LOGIN = 'pages/user/login/login'
@@ -144,81 +176,6 @@ function pageCode(bundle: OutputBundle, routes: string[]): PageCode {
 
 type OutputChunkLike = Extract<OutputBundle[string], { type: 'chunk' }>
 
-/** `app`: the entry first, then the scripts it imports. */
-function bootScript(
-  app: string[],
-  sessionKey: string,
-  bars: Record<string, string>,
-  code: PageCode,
-): string {
-  return [
-    '(function () {',
-    '  var started = false',
-    "  var at = location.hash.replace(/^#\\/?/, '').split('?')[0]",
-    '  function start() {',
-    '    if (started) return',
-    '    started = true',
-    // The kept screens are not needed again once one is on view.
-    '    var templates = document.querySelectorAll(\'template[id^="first-paint-"]\')',
-    '    for (var t = 0; t < templates.length; t++) templates[t].remove()',
-    // The app's code, then the page's own, once the kept screen has painted (a start without
-    // a session shows the login page instead).
-    `    var scripts = ${JSON.stringify(app.slice(1))}`,
-    `    var files = ${JSON.stringify(code.files)}`,
-    `    var own = (signedIn && ${JSON.stringify(code.pages)}[at]) || []`,
-    '    for (var f = -scripts.length; f < own.length; f++) {',
-    "      var link = document.createElement('link')",
-    "      var file = f < 0 ? scripts[scripts.length + f] : './' + files[own[f]]",
-    '      var style = /\\.css$/.test(file)',
-    "      link.rel = style ? 'preload' : 'modulepreload'",
-    "      if (style) link.as = 'style'",
-    // A page's styles are small and come last: the scripts, larger, take the first connections.
-    "      if (style) link.fetchPriority = 'low'",
-    "      link.crossOrigin = ''",
-    '      link.href = file',
-    '      document.head.appendChild(link)',
-    '    }',
-    `    import(${JSON.stringify(app[0])})`,
-    '  }',
-    '  var native = "androidBridge" in window || (window.webkit && window.webkit.messageHandlers)',
-    "  if (native || document.visibilityState !== 'visible') return start()",
-    '  var signedIn = false',
-    '  try {',
-    `    signedIn = !!localStorage.getItem(${JSON.stringify(sessionKey)})`,
-    '  } catch (e) {}',
-    `  var bars = ${JSON.stringify(bars)}`,
-    "  var app = document.getElementById('app')",
-    // Without a session every start shows the login page on top.
-    `  if (!signedIn || !at || at === ${JSON.stringify(ENTRY)} || at === ${JSON.stringify(LOGIN)}) {`,
-    "    var kept = document.getElementById(signedIn ? 'first-paint-home' : 'first-paint-login')",
-    '    app.appendChild(kept.content.cloneNode(true))',
-    '  } else if (Object.prototype.hasOwnProperty.call(bars, at)) {',
-    '    app.innerHTML = bars[at]',
-    '  } else {',
-    '    return start()',
-    '  }',
-    // The app starts once the kept screen is on the glass, not merely laid out.
-    '  try {',
-    '    new PerformanceObserver(function (list, observer) {',
-    '      var entries = list.getEntries()',
-    '      for (var i = 0; i < entries.length; i++) {',
-    "        if (entries[i].name !== 'first-contentful-paint') continue",
-    '        observer.disconnect()',
-    '        setTimeout(start, 0)',
-    '      }',
-    "    }).observe({ type: 'paint', buffered: true })",
-    '  } catch (e) {',
-    '    requestAnimationFrame(function () {',
-    '      setTimeout(start, 0)',
-    '    })',
-    '  }',
-    // A frame that never comes (a tab put away at once) must not hold the start.
-    "  document.addEventListener('visibilitychange', start, { once: true })",
-    '  setTimeout(start, 1000)',
-    '})()',
-  ].join('\n')
-}
-
 // Stand-ins in the noted reads, filled in by the start script: the stored session, and an
 // address field's value by its name.
 const MARK = '\u0000'
@@ -227,75 +184,16 @@ export const READ_MARKS = {
   field: (name: string) => MARK + name + MARK,
 }
 
-/**
- * Sends the first reads of a signed-in start on the address's page, as the app would send them,
- * and leaves them with their answers for the app, which takes each one it would have sent
- * itself. Browser only: on phones the session is not in the page's storage.
- */
+/** The start script that sends a signed-in start's first reads (see `sendFirstReads`). */
 export function readsScript(
   sessionKey: string,
   reads: Record<string, HttpRequest[]>,
   timeout: number,
 ): string {
-  return [
-    '(function () {',
-    '  try {',
-    '    var native = "androidBridge" in window || (window.webkit && window.webkit.messageHandlers)',
-    `    var session = !native && localStorage.getItem(${JSON.stringify(sessionKey)})`,
-    '    if (!session) return',
-    // The address read as the app reads it; the login page and an empty one open the home tab.
-    "    var url = decodeURI(location.hash.replace(/^#/, ''))",
-    "    var parts = url.charAt(0) === '/' ? url.split('?', 2) : ['']",
-    "    var route = parts[0].replace(/^\\/+/, '')",
-    `    if (route === '' || route === ${JSON.stringify(LOGIN)}) route = ${JSON.stringify(ENTRY)}`,
-    `    var reads = ${JSON.stringify(reads)}`,
-    '    if (!Object.prototype.hasOwnProperty.call(reads, route)) return',
-    '    var fields = {}',
-    "    new URLSearchParams(parts[1] || '').forEach(function (value, name) {",
-    '      fields[name] = value',
-    '    })',
-    // An address field that is not given is read as empty.
-    '    function fill(value) {',
-    "      if (typeof value === 'string')",
-    '        return value.replace(/\\u0000([^\\u0000]*)\\u0000/g, function (_, name) {',
-    "          if (name === '') return session",
-    "          return Object.prototype.hasOwnProperty.call(fields, name) ? fields[name] : ''",
-    '        })',
-    "      if (value && typeof value === 'object') for (var key in value) value[key] = fill(value[key])",
-    '      return value',
-    '    }',
-    '    window.__earlyReads = fill(reads[route]).map(function (read) {',
-    '      var init = { method: read.method, headers: Object.assign({}, read.headers) }',
-    '      var address = read.url',
-    '      var body = null',
-    "      if (read.method === 'POST') {",
-    "        init.headers['Content-Type'] = 'application/json'",
-    '        body = init.body = JSON.stringify(read.data || {})',
-    '      } else {',
-    '        var query = new URLSearchParams()',
-    '        for (var name in read.data) {',
-    '          var value = read.data[name]',
-    "          query.append(name, value === null ? '' : String(value))",
-    '        }',
-    "        if (query.toString()) address += '?' + query.toString()",
-    '      }',
-    `      if (AbortSignal.timeout) init.signal = AbortSignal.timeout(${timeout})`,
-    '      var answer = fetch(address, init)',
-    '        .then(function (reply) {',
-    '          return reply.text()',
-    '        })',
-    '        .then(function (text) {',
-    '          return text ? JSON.parse(text) : undefined',
-    '        })',
-    '        .catch(function () {})',
-    '      return { method: read.method, url: address, body: body, headers: read.headers, answer: answer }',
-    '    })',
-    '  } catch (e) {}',
-    '})()',
-  ].join('\n')
+  return inlineScript(sendFirstReads, { sessionKey, entry: ENTRY, login: LOGIN, reads, timeout })
 }
 
-async function renderAll(root: string, shared: () => InlineConfig) {
+export async function renderAll(root: string, shared: () => InlineConfig) {
   const out = mkdtempSync(join(tmpdir(), 'velmora-first-paint-'))
   try {
     const base = shared()
@@ -330,10 +228,12 @@ async function renderAll(root: string, shared: () => InlineConfig) {
       const bound = typeof value === 'function' && /^[a-z]/.test(n) ? value.bind(window) : value
       Object.defineProperty(g, n, { value: bound, configurable: true, writable: true })
     }
-    // A page that fails to draw without its data is left out; its errors must not end the build.
-    const ignore = () => undefined
-    process.on('unhandledRejection', ignore)
-    process.on('uncaughtException', ignore)
+    // A fault while the app renders, even one in a promise nobody waits for, ends the build
+    // with its message: a kept screen drawn past it would not be the screen the app draws.
+    const faults: unknown[] = []
+    const fault = (error: unknown) => void faults.push(error)
+    process.on('unhandledRejection', fault)
+    process.on('uncaughtException', fault)
     try {
       const mod = (await import(pathToFileURL(join(out, 'first-paint.mjs')).href)) as {
         renderFirstPaint(signedIn: boolean): Promise<string>
@@ -354,16 +254,19 @@ async function renderAll(root: string, shared: () => InlineConfig) {
       const bars: Record<string, string> = {}
       for (const route of section ? mod.addressPages() : []) {
         const file = join(root, 'src', `${route}.vue`)
-        const title = existsSync(file) ? PLAIN_BAR.exec(readFileSync(file, 'utf8'))?.[1] : undefined
+        const title = existsSync(file) ? plainTitle(readFileSync(file, 'utf8'), file) : undefined
         if (!title) continue
         const bar = await mod.renderTitleBar(title)
         bars[route] = `<div class="app-frame">${section}${bar}</section></div>`
       }
       const reads = await mod.firstReads(READ_MARKS.session, READ_MARKS.field)
+      // Promises left running by the render settle before the faults are counted.
+      await new Promise((r) => setTimeout(r, 50))
+      if (faults.length) throw new Error(`first paint: ${faults.map(describe).join('; ')}`)
       return { login, home, bars, reads, sessionKey: mod.SESSION_KEY, timeout: mod.NETWORK_TIMEOUT }
     } finally {
-      process.off('unhandledRejection', ignore)
-      process.off('uncaughtException', ignore)
+      process.off('unhandledRejection', fault)
+      process.off('uncaughtException', fault)
       for (const [n, d] of before) {
         if (d) Object.defineProperty(g, n, d)
         else delete g[n]
@@ -374,3 +277,6 @@ async function renderAll(root: string, shared: () => InlineConfig) {
     rmSync(out, { recursive: true, force: true })
   }
 }
+
+const describe = (error: unknown) =>
+  error instanceof Error ? (error.stack ?? error.message) : String(error)

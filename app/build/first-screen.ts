@@ -88,42 +88,46 @@ export function firstScreen(): FirstScreen {
           if (isPage(id, LIST_PAGES)) walk(id, listModules, started)
         }
       },
-      generateBundle(_options, bundle: Rollup.OutputBundle) {
-        const chunks = Object.values(bundle).filter((o): o is Chunk => o.type === 'chunk')
-        const seen = new Set<string>()
-        const visit = (chunk: Chunk | undefined) => {
-          if (!chunk || seen.has(chunk.fileName)) return
-          seen.add(chunk.fileName)
-          for (const name of chunk.imports) visit(chunks.find((c) => c.fileName === name))
-        }
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId ?? ''
-          const appEntry = chunk.isEntry && !id.includes('/hybrid/')
-          if (appEntry || FIRST_PAGES.some((page) => id.endsWith(page))) visit(chunk)
-          for (const m of chunk.moduleIds) if (modules.has(m)) visit(chunk)
-        }
-        let js = 0
-        let css = 0
-        const cssFiles = new Set<string>()
-        for (const name of seen) {
-          const chunk = bundle[name] as Chunk
-          js += brotli(chunk.code).length
-          for (const file of chunk.viteMetadata?.importedCss ?? []) cssFiles.add(file)
-        }
-        for (const file of cssFiles) {
-          const asset = bundle[file]
-          if (asset?.type === 'asset') css += brotli(asset.source).length
-        }
-        const kb = (n: number) => n / 1024
-        const figures = { js: kb(js), css: kb(css), files: seen.size + cssFiles.size }
-        this.info(
-          `first screen (home tab + login page), brotli: ${figures.js.toFixed(1)} KB JS, ` +
-            `${figures.css.toFixed(1)} KB CSS, ${figures.files} files`,
-        )
-        const over = (Object.keys(FIRST_SCREEN_BUDGET) as (keyof typeof FIRST_SCREEN_BUDGET)[])
-          .filter((k) => figures[k] > FIRST_SCREEN_BUDGET[k])
-          .map((k) => `${k} ${figures[k].toFixed(1)} > ${FIRST_SCREEN_BUDGET[k]}`)
-        if (over.length) this.error(`the first screen is over budget: ${over.join(', ')}`)
+      // Measured last, as served: after the build has written each page's preload list in.
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle: Rollup.OutputBundle) {
+          const chunks = Object.values(bundle).filter((o): o is Chunk => o.type === 'chunk')
+          const seen = new Set<string>()
+          const visit = (chunk: Chunk | undefined) => {
+            if (!chunk || seen.has(chunk.fileName)) return
+            seen.add(chunk.fileName)
+            for (const name of chunk.imports) visit(chunks.find((c) => c.fileName === name))
+          }
+          for (const chunk of chunks) {
+            const id = chunk.facadeModuleId ?? ''
+            const appEntry = chunk.isEntry && !id.includes('/hybrid/')
+            if (appEntry || FIRST_PAGES.some((page) => id.endsWith(page))) visit(chunk)
+            for (const m of chunk.moduleIds) if (modules.has(m)) visit(chunk)
+          }
+          let js = 0
+          let css = 0
+          const cssFiles = new Set<string>()
+          for (const name of seen) {
+            const chunk = bundle[name] as Chunk
+            js += brotli(chunk.code).length
+            for (const file of chunk.viteMetadata?.importedCss ?? []) cssFiles.add(file)
+          }
+          for (const file of cssFiles) {
+            const asset = bundle[file]
+            if (asset?.type === 'asset') css += brotli(asset.source).length
+          }
+          const kb = (n: number) => n / 1024
+          const figures = { js: kb(js), css: kb(css), files: seen.size + cssFiles.size }
+          this.info(
+            `first screen (home tab + login page), brotli: ${figures.js.toFixed(1)} KB JS, ` +
+              `${figures.css.toFixed(1)} KB CSS, ${figures.files} files`,
+          )
+          const over = (Object.keys(FIRST_SCREEN_BUDGET) as (keyof typeof FIRST_SCREEN_BUDGET)[])
+            .filter((k) => figures[k] > FIRST_SCREEN_BUDGET[k])
+            .map((k) => `${k} ${figures[k].toFixed(1)} > ${FIRST_SCREEN_BUDGET[k]}`)
+          if (over.length) this.error(`the first screen is over budget: ${over.join(', ')}`)
+        },
       },
       writeBundle() {
         const files = (dir: string): string[] =>
