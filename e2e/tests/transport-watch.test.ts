@@ -46,6 +46,7 @@ test('a stopped truck: message and push, badge, section, marker and stale positi
 
   // The signal goes quiet: the position is shown as stale.
   await sim(request, `waybills/${taken.id}/force/silence`, { beyond: 5 })
+  await expect(page).toHaveURL(/order-details/)
   await page.reload()
   await expect(details(page).locator('.arrival-line')).toContainText(/位置更新于 \d+ 分钟前/)
 
@@ -55,6 +56,8 @@ test('a stopped truck: message and push, badge, section, marker and stale positi
   await expect(track.locator('.outline-map__alert')).toHaveCount(2)
   await expect(track.locator('.arrival-line')).toBeVisible()
   await track.getByRole('button', { name: '返回' }).click()
+  // A reload opens the stack the address last named: it names the details again a frame later.
+  await expect(page).toHaveURL(/order-details/)
 
   // The truck moves on, most of the way: the exceptions clear and the estimate comes sooner.
   await sim(request, `waybills/${taken.id}/position`, { longitude: 114.4, latitude: 37.7 })
