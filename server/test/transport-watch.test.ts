@@ -266,6 +266,8 @@ describe("the consignee's link", () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")
     expect(res.body).not.toContain('<script')
+    // Taken, not loaded yet: what is still ahead is not shown as done.
+    expect(res.body).toContain('<li>待卸货</li><li>待装货</li><li class="done">司机接单')
   })
 
   it('gives a wrong, revoked or expired token one and the same answer', async () => {

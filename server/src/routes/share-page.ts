@@ -93,8 +93,9 @@ ${truck ? `<circle cx="${truck[0]}" cy="${truck[1]}" r="6" fill="#fff" stroke="#
 function viewPage(v: SharedWaybillView): string {
   const row = (label: string, value: string) =>
     value ? `<dt>${label}</dt><dd>${escape(value)}</dd>` : ''
-  const step = (label: string, time: string | null) =>
-    `<li class="${time ? 'done' : ''}">${label}${time ? `<time>${escape(time)}</time>` : ''}</li>`
+  // A step still ahead says so: a receiver must not read 已卸货 before the truck is there.
+  const step = (done: string, ahead: string, time: string | null) =>
+    time ? `<li class="done">${done}<time>${escape(time)}</time></li>` : `<li>${ahead}</li>`
   const eta = v.arrival
     ? `<p class="eta">${escape(arrivalLabel(v.arrival.arriveAt, localDateTime(now())))}</p>` +
       (positionAgeLabel(v.arrival)
@@ -106,7 +107,7 @@ function viewPage(v: SharedWaybillView): string {
 <dl>${row('运输单号', v.num)}${row('货物', v.goods)}${row('数量', v.quantity)}</dl></section>
 <section><h2>运输轨迹</h2>${tripMap(v)}</section>
 <section><h2>路线</h2><dl>${row('发货地', [v.loadRegion, v.loadName].filter(Boolean).join(' '))}${row('收货地', [v.unloadRegion, v.unloadName].filter(Boolean).join(' '))}</dl></section>
-<section><h2>运输进度</h2><ol>${step('已卸货', v.unloadTime)}${step('已装货', v.loadTime)}${step('司机接单', v.acceptTime)}</ol></section>
+<section><h2>运输进度</h2><ol>${step('已卸货', '待卸货', v.unloadTime)}${step('已装货', '待装货', v.loadTime)}${step('司机接单', '待接单', v.acceptTime)}</ol></section>
 <section><h2>承运司机</h2><dl>${row('司机', v.driverName)}${row('车牌', v.carNum)}${row('电话', v.driverPhone)}</dl></section>`)
 }
 
