@@ -172,7 +172,7 @@ describe('申请开票', () => {
     await settle()
     expect(toasts()).toContain('增值税专用发票需填写开户行及账号')
     expect(f.sent).toHaveLength(0)
-    await f.page().find('input[placeholder="开户银行及账号"]').setValue('中国银行 2560')
+    await f.page().find('textarea[placeholder="开户银行及账号"]')).setValue('中国银行 2560')
     await f.submit()
     await settle()
     expect(f.sent).toEqual([
@@ -203,7 +203,7 @@ describe('申请开票', () => {
           : HttpResponse.json({ code: 200, data: { id: 9, applyNo: 'FP1' } }),
     })
     await f.page().findAll('.waybill')[0]!.trigger('click')
-    await f.page().find('input[placeholder="开户银行及账号"]').setValue('中国银行 2560')
+    await f.page().find('textarea[placeholder="开户银行及账号"]')).setValue('中国银行 2560')
     await f.submit()
     await f.submit()
     await settle()
