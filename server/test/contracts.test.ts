@@ -2,7 +2,14 @@ import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import { contractDocument, createTransportContract } from '../src/domain/contracts.js'
 import { localDateTime } from '../src/domain/clock.js'
-import { documentText, PICTURE_MISSING, renderPdf, SIMULATION_MARK } from '../src/domain/pdf.js'
+import { CERTIFICATION_LIMITS } from '@velmora/contract'
+import {
+  documentText,
+  PICTURE_MISSING,
+  renderPdf,
+  sealLayout,
+  SIMULATION_MARK,
+} from '../src/domain/pdf.js'
 import { Picture } from '../src/domain/placeholder-image.js'
 import {
   issueReceiptLink,
@@ -223,6 +230,42 @@ describe('documents', { timeout: PDF_TIMEOUT }, () => {
     expect(documentText(blocks)).toBe(`回单\n装货磅单\n${PICTURE_MISSING}`)
     expect(squeeze(pdfText(pdf))).toBe(squeeze(documentText(blocks)))
     expect(pdf.includes('/Subtype /Image')).toBe(true)
+  })
+})
+
+describe('the seal', () => {
+  // A chord, not an arc: neighbouring glyphs are boxes, and they meet on the straight line.
+  const chord = (r: number, degrees: number) => 2 * r * Math.sin((degrees * Math.PI) / 360)
+
+  it.each([1, 2, 4, 12, 20, 40, CERTIFICATION_LIMITS.text])(
+    'keeps the glyphs of a %i-character name apart and clear of the mark, centred on the top',
+    (count) => {
+      const { size, textRadius, angles, mark } = sealLayout(count, 46)
+      expect(angles).toHaveLength(count)
+      const steps = angles.slice(1).map((a, i) => angles[i]! - a)
+      for (const step of steps) {
+        expect(chord(textRadius, step)).toBeGreaterThanOrEqual(size * 1.1)
+        // Also at the glyphs' inner edge, where the ring is tightest.
+        expect(chord(textRadius - size / 2, step)).toBeGreaterThanOrEqual(size * 0.9)
+      }
+      expect(angles[0]! + angles[count - 1]!).toBeCloseTo(180)
+      expect(textRadius + size / 2).toBeLessThanOrEqual(46 * 0.9)
+      // Each glyph, a box turned any way, stays outside the mark's box below the centre.
+      for (const angle of angles) {
+        const gx = Math.abs(textRadius * Math.cos((angle * Math.PI) / 180))
+        const gy = -textRadius * Math.sin((angle * Math.PI) / 180)
+        const dx = Math.max(0, gx - mark.halfWidth)
+        const dy = Math.max(0, mark.top - gy, gy - (mark.top + mark.size))
+        expect(Math.hypot(dx, dy)).toBeGreaterThanOrEqual((size * Math.SQRT2) / 2)
+      }
+    },
+  )
+
+  it('keeps the largest glyphs for a short name and shrinks them only as far as the arc needs', () => {
+    const largest = 46 * 0.26
+    expect(sealLayout(8, 46).size).toBeCloseTo(largest)
+    expect(sealLayout(12, 46).size).toBeGreaterThan(largest * 0.9)
+    expect(sealLayout(40, 46).size).toBeLessThan(sealLayout(12, 46).size)
   })
 })
 
