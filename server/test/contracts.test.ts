@@ -9,6 +9,7 @@ import {
   renderPdf,
   sealLayout,
   SIMULATION_MARK,
+  SIMULATION_MARKING,
 } from '../src/domain/pdf.js'
 import { Picture } from '../src/domain/placeholder-image.js'
 import {
@@ -22,8 +23,8 @@ import {
 import { build } from './helper.js'
 
 /** The text a reader gets back from a PDF, as Debian's poppler prints it. */
-function pdfText(pdf: Buffer): string {
-  const r = spawnSync('pdftotext', ['-enc', 'UTF-8', '-', '-'], { input: pdf })
+function pdfText(pdf: Buffer, ...flags: string[]): string {
+  const r = spawnSync('pdftotext', [...flags, '-enc', 'UTF-8', '-', '-'], { input: pdf })
   if (r.status !== 0) throw new Error(`pdftotext failed: ${r.stderr}`)
   return r.stdout.toString('utf8')
 }
@@ -294,8 +295,13 @@ describe('receipt pack', { timeout: PDF_TIMEOUT }, () => {
   it('renders parties, goods, weights, settlement, photos and signing time, read back as text', async () => {
     const pack = receipt()
     const pdf = await renderReceiptPack(pack)
-    const text = pdfText(pdf)
-    expect(squeeze(text)).toBe(squeeze(documentText(receiptBlocks(pack))))
+    // In content order: the marking across each page comes before what the page holds.
+    const text = pdfText(pdf, '-raw')
+    const marking = squeeze(SIMULATION_MARKING)
+    const pages = pdf.toString('latin1').match(/\/Type \/Page\b/g)!.length
+    expect(squeeze(text).startsWith(marking)).toBe(true)
+    expect(squeeze(text).split(marking)).toHaveLength(pages + 1)
+    expect(squeeze(text).replaceAll(marking, '')).toBe(squeeze(documentText(receiptBlocks(pack))))
     for (const part of [
       '运单回单',
       '李师傅',

@@ -67,8 +67,10 @@ function embeddable(image: Buffer): boolean {
   return kind === 'jpg' || kind === 'png'
 }
 
-/** What an invoice of the simulated platform says across every page. */
-export const INVOICE_MARKING = `样例 · ${SIMULATION_MARK}，非税务发票`
+/** What a document of the simulated platform says across every page. */
+export const SIMULATION_MARKING = `样例 · ${SIMULATION_MARK}`
+/** An invoice's marking also says what it is not. */
+export const INVOICE_MARKING = `${SIMULATION_MARKING}，非税务发票`
 
 /** A marking drawn faintly across the page, under nothing the reader must see. */
 function markPage(doc: PDFKit.PDFDocument, text: string): void {
