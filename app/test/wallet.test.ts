@@ -342,7 +342,7 @@ describe('transaction detail', () => {
     if (type === '1') expect(shown).not.toContain('基本信息')
   })
 
-  it('names the same counterparty and carrier for a management fee as its list row', async () => {
+  it('names the driver as the carrier of a management fee, on its list row as on its detail', async () => {
     // As the platform sends a fee: paid to the platform, carried by the waybill's driver.
     const fee = {
       ...detail,
@@ -369,7 +369,7 @@ describe('transaction detail', () => {
     expect(listed['承运人']).toBe('王师傅 京A12345')
     expect(listed['交易对象']).toBe('Velmora网络货运有限公司')
     expect(detailed['承运人']).toBe(listed['承运人'])
-    expect(detailed['交易对象']).toBe(listed['交易对象'])
+    expect(detailed['交易对象']).toBe('王师傅')
     expect(detailed['收款账户']).toBe('9520********0126 Velmora网络货运有限公司')
   })
 
