@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { ContractRecord, SignState } from '@velmora/contract'
-import { mountApp, mswServer, settle, stubPage, toasts } from './host'
-import { back, top } from '@/platform/navigation'
+import { mountApp, mswServer, scriptedPush, settle, stubPage, toasts } from './host'
+import { back, open, top } from '@/platform/navigation'
 import { openInBrowser } from '@/platform/system'
 import { allowedDocument, failureText } from '@/viewer/file'
 
@@ -89,6 +89,28 @@ describe('contract list', () => {
     expect(state(1).attributes('style')).toMatch(/#007AFF/i)
     expect(state(2).exists()).toBe(false)
     expect(rows.map((r) => r.find('.contract__sign').exists())).toEqual([true, false, false])
+  })
+
+  it('reads the shown rows again in place when a platform notice arrives while it is on top', async () => {
+    const all = Array.from({ length: 15 }, (_, i) => contract(i + 1, 1))
+    const c = await contracts(all)
+    const push = scriptedPush()
+    await c.reachBottom()
+    all[0] = contract(1, 2)
+    push({ msgType: 3 })
+    await settle()
+    expect(c.asked).toEqual([1, 2])
+    push({ msgType: 12 })
+    await settle()
+    expect(c.asked).toEqual([1, 2, 1, 2])
+    expect(c.numbers()).toHaveLength(15)
+    expect(c.page().find('.contract__state').text()).toBe('履行中')
+    expect(c.page().findAll('.contract__sign')).toHaveLength(14)
+    open('/pages/contract/contract-detail?id=c2')
+    await settle()
+    push({ msgType: 12 })
+    await settle()
+    expect(c.asked).toEqual([1, 2, 1, 2])
   })
 
   it('签署 opens the signing page in the browser and not the detail page', async () => {

@@ -204,9 +204,11 @@ describe('the stream push layer', () => {
     await vi.waitFor(() => expect(frames).toHaveLength(1), { timeout: 3000 })
     expect(frames[0]).toBe('/api/push/stream?alias=wlhyhz13800138000 TOKEN')
     push(
-      ': connected\n\nevent: notification\ndata: {"messageID":"m1","title":"运单","content":"已装货"}\n\n',
+      ': connected\n\nevent: notification\ndata: {"messageID":"m1","title":"运单","content":"已装货","extras":{"msgType":3}}\n\n',
     )
     await vi.waitFor(() => expect(banners).toHaveLength(1))
+    // Kept with the banner: a list on screen tells by it whether the notice concerns its rows.
+    expect(banners[0]!.extras).toEqual({ msgType: 3 })
     expect(events).toEqual(['notificationArrived 运单'])
     openBanner(banners[0])
     expect(banners).toHaveLength(0)

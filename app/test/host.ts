@@ -8,6 +8,7 @@ import { resetPush } from '@/common/apptools'
 import { forgetInvoiceOffer } from '@/composables/use-invoice-offer'
 import { afterEach, expect, vi } from 'vitest'
 import { open, routes, top, type RouteRow } from '@/platform/navigation'
+import { banners, showBanner } from '@/platform/push'
 import type { StorageKey } from '@/platform/storage'
 import { ROUTES } from '@/routes'
 import { createShipperApp } from '@/shipper-app'
@@ -130,4 +131,12 @@ export function toasts(): string[] {
   return [...document.querySelectorAll('.van-toast')]
     .filter((el) => (el as HTMLElement).style.display !== 'none')
     .map((el) => el.textContent?.trim() ?? '')
+}
+
+/** Notifications arriving as the push layer shows them, sent by the test. */
+export function scriptedPush() {
+  banners.splice(0)
+  let sent = 0
+  return (extras: Record<string, unknown>, content = '') =>
+    showBanner({ id: `scripted-${++sent}`, title: '平台操作', content, extras, open() {} })
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import type { InvoiceCandidate } from '@velmora/contract'
-import { mountApp, mswServer, settle, stubPage, toasts } from './host'
+import { mountApp, mswServer, scriptedPush, settle, stubPage, toasts } from './host'
 import { switchTab, top } from '@/platform/navigation'
 
 const native = vi.hoisted(() => ({
@@ -123,6 +123,43 @@ describe('the 发票 entry of the mine tab', () => {
   })
 })
 
+describe('发票管理', () => {
+  it('reads the shown tab again in place when a platform notice arrives while it is on top', async () => {
+    const states = { 1: 1, 2: 1 } as Record<number, number>
+    const asked: unknown[] = []
+    const { wrapper } = await mountApp({
+      storage: { sessionKey: 'A', authState: '1' },
+      open: ['/pages/invoice/invoice-list'],
+      handlers: [
+        http.post('*/api/invoice/list', async ({ request }) => {
+          const { state } = (await request.json()) as { state: number }
+          asked.push(state)
+          const records = [2, 1]
+            .filter((id) => !state || states[id] === state)
+            .map((id) => ({ id, applyNo: `FP${id}`, kind: 1, state: states[id], total: '1.00' }))
+          return HttpResponse.json({ code: 200, data: { records, total: records.length } })
+        }),
+      ],
+    })
+    const page = () => wrapper.find('[data-route="pages/invoice/invoice-list"]')
+    const shownStates = () =>
+      page()
+        .findAll('.van-tab__panel .invoice__state')
+        .filter((s) => s.isVisible())
+        .map((s) => s.text())
+    const push = scriptedPush()
+    await page().findAll('[role=tab]')[1]!.trigger('click')
+    await settle()
+    expect(shownStates()).toEqual(['申请中', '申请中'])
+    states[2] = 2
+    push({ msgId: 5, msgType: 12 }, '【发票通知】您的发票申请FP2已开具')
+    await settle()
+    expect(asked).toEqual([0, 1, 1])
+    expect(page().find('[role=tab][aria-selected=true]').text()).toBe('申请中')
+    expect(shownStates()).toEqual(['申请中'])
+  })
+})
+
 describe('申请开票', () => {
   async function form(opts: { answer?: () => Response | Promise<Response> } = {}) {
     const sent: { body: Record<string, unknown>; key: string | null }[] = []
@@ -172,7 +209,7 @@ describe('申请开票', () => {
     await settle()
     expect(toasts()).toContain('增值税专用发票需填写开户行及账号')
     expect(f.sent).toHaveLength(0)
-    await f.page().find('input[placeholder="开户银行及账号"]').setValue('中国银行 2560')
+    await f.page().find('textarea[placeholder="开户银行及账号"]').setValue('中国银行 2560')
     await f.submit()
     await settle()
     expect(f.sent).toEqual([
@@ -203,7 +240,7 @@ describe('申请开票', () => {
           : HttpResponse.json({ code: 200, data: { id: 9, applyNo: 'FP1' } }),
     })
     await f.page().findAll('.waybill')[0]!.trigger('click')
-    await f.page().find('input[placeholder="开户银行及账号"]').setValue('中国银行 2560')
+    await f.page().find('textarea[placeholder="开户银行及账号"]').setValue('中国银行 2560')
     await f.submit()
     await f.submit()
     await settle()

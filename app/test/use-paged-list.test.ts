@@ -161,4 +161,34 @@ describe('usePagedList', () => {
       Array.from({ length: to - from + 1 }, (_, i) => from + i)
     expect(ids(list.rows.value)).toEqual([...range(1, 10), ...range(21, 30)])
   })
+
+  it('refresh reads the shown pages again and swaps them in at once, keeping rows until then', async () => {
+    const server = manualServer()
+    const list = usePagedList({ fetch: server.fetch, tips: TIPS })
+    const answer = async (reply: Reply) => {
+      server.pending.shift()!.answer(reply)
+      await new Promise((r) => setTimeout(r))
+    }
+    const first = list.loadFirst()
+    await answer(server.page(...Array.from({ length: 10 }, (_, i) => i + 1)))
+    await first
+    const next = list.loadNext()
+    await answer(server.page(11, 12))
+    await next
+    const refreshed = list.refresh()
+    await answer(server.page(...Array.from({ length: 10 }, (_, i) => i + 101)))
+    // Page 2 is still to come: what is shown stays as it was.
+    expect([list.state.value, list.rows.value.length]).toEqual(['rows', 12])
+    await answer(server.page(111))
+    await refreshed
+    expect(server.pending).toEqual([])
+    expect([list.rows.value.length, list.rows.value[0]!.id, list.pageIndex.value]).toEqual([
+      11, 101, 2,
+    ])
+    expect(list.tip.value).toBe('没有更多数据了!')
+    const failed = list.refresh()
+    await answer({ code: 500 } as Reply)
+    await failed
+    expect([list.state.value, list.rows.value.length]).toEqual(['rows', 11])
+  })
 })

@@ -342,6 +342,37 @@ describe('transaction detail', () => {
     if (type === '1') expect(shown).not.toContain('基本信息')
   })
 
+  it('names the driver as the carrier of a management fee, on its list row as on its detail', async () => {
+    // As the platform sends a fee: paid to the platform, carried by the waybill's driver.
+    const fee = {
+      ...detail,
+      payeeName: 'Velmora网络货运有限公司',
+      payeeAccount: '9520000000000126',
+      driverName: '王师傅',
+    }
+    const w = wallet({
+      'bank/consignerTransPage': () => page([row(7, { ...fee, tradeType: 4 })]),
+      'bank/transDetail': () => ({ code: 200, data: fee }),
+    })
+    const lines = (selector: string) =>
+      Object.fromEntries(
+        [...document.querySelectorAll(`[data-route="${top()!.route}"] ${selector}`)].map((l) => [
+          l.querySelector('dt')!.textContent!.trim(),
+          l.querySelector('dd')!.textContent!.trim(),
+        ]),
+      )
+    const app = await w.mount('/pages/balance/balance-list')
+    const listed = lines('.ledger-card__line')
+    await app.find('.statements__row').trigger('click')
+    await settle()
+    const detailed = lines('.trade__line')
+    expect(listed['承运人']).toBe('王师傅 京A12345')
+    expect(listed['交易对象']).toBe('Velmora网络货运有限公司')
+    expect(detailed['承运人']).toBe(listed['承运人'])
+    expect(detailed['交易对象']).toBe('王师傅')
+    expect(detailed['收款账户']).toBe('9520********0126 Velmora网络货运有限公司')
+  })
+
   it('stays empty without a message when refused', async () => {
     const w = wallet({ 'bank/transDetail': () => ({ code: 500, msg: '交易记录不存在' }) })
     await w.mount('/pages/balance/balance-detail?id=9&type=2')

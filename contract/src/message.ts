@@ -16,6 +16,8 @@ export const MESSAGE_HEADINGS = {
   12: '平台操作',
 } as const
 export type MessageType = keyof typeof MESSAGE_HEADINGS
+/** What the platform did for the shipper: an invoice decided, a contract signed. */
+export const PLATFORM_OPERATION = 12 satisfies MessageType
 
 /** A notice of the platform to the shipper. */
 export interface MessageRecord {

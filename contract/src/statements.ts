@@ -55,6 +55,8 @@ export interface StatementEntry {
   goodName?: string | null
   goodAmount?: string | number | null
   licensePlate?: string | null
+  /** Driver of that waybill: the carrier, also on a management fee whose payee is the platform. */
+  driverName?: string | null
   bankName?: string | null
   cardNum?: string | null
   remark?: string | null
@@ -98,7 +100,6 @@ export interface TransactionDetail extends Omit<
   tranAmt?: string | number | null
   payStatus?: PayStatus | string | null
   tradeDate?: string | null
-  driverName?: string | null
   driverPhone?: string | null
   /** Approved load of the vehicle, tonnes. */
   carMass?: string | number | null

@@ -2,7 +2,15 @@ import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import { contractDocument, createTransportContract } from '../src/domain/contracts.js'
 import { localDateTime } from '../src/domain/clock.js'
-import { documentText, PICTURE_MISSING, renderPdf, SIMULATION_MARK } from '../src/domain/pdf.js'
+import { CERTIFICATION_LIMITS } from '@velmora/contract'
+import {
+  documentText,
+  PICTURE_MISSING,
+  renderPdf,
+  sealLayout,
+  SIMULATION_MARK,
+  SIMULATION_MARKING,
+} from '../src/domain/pdf.js'
 import { Picture } from '../src/domain/placeholder-image.js'
 import {
   issueReceiptLink,
@@ -15,8 +23,8 @@ import {
 import { build } from './helper.js'
 
 /** The text a reader gets back from a PDF, as Debian's poppler prints it. */
-function pdfText(pdf: Buffer): string {
-  const r = spawnSync('pdftotext', ['-enc', 'UTF-8', '-', '-'], { input: pdf })
+function pdfText(pdf: Buffer, ...flags: string[]): string {
+  const r = spawnSync('pdftotext', [...flags, '-enc', 'UTF-8', '-', '-'], { input: pdf })
   if (r.status !== 0) throw new Error(`pdftotext failed: ${r.stderr}`)
   return r.stdout.toString('utf8')
 }
@@ -226,6 +234,42 @@ describe('documents', { timeout: PDF_TIMEOUT }, () => {
   })
 })
 
+describe('the seal', () => {
+  // A chord, not an arc: neighbouring glyphs are boxes, and they meet on the straight line.
+  const chord = (r: number, degrees: number) => 2 * r * Math.sin((degrees * Math.PI) / 360)
+
+  it.each([1, 2, 4, 12, 20, 40, CERTIFICATION_LIMITS.text])(
+    'keeps the glyphs of a %i-character name apart and clear of the mark, centred on the top',
+    (count) => {
+      const { size, textRadius, angles, mark } = sealLayout(count, 46)
+      expect(angles).toHaveLength(count)
+      const steps = angles.slice(1).map((a, i) => angles[i]! - a)
+      for (const step of steps) {
+        expect(chord(textRadius, step)).toBeGreaterThanOrEqual(size * 1.1)
+        // Also at the glyphs' inner edge, where the ring is tightest.
+        expect(chord(textRadius - size / 2, step)).toBeGreaterThanOrEqual(size * 0.9)
+      }
+      expect(angles[0]! + angles[count - 1]!).toBeCloseTo(180)
+      expect(textRadius + size / 2).toBeLessThanOrEqual(46 * 0.9)
+      // Each glyph, a box turned any way, stays outside the mark's box below the centre.
+      for (const angle of angles) {
+        const gx = Math.abs(textRadius * Math.cos((angle * Math.PI) / 180))
+        const gy = -textRadius * Math.sin((angle * Math.PI) / 180)
+        const dx = Math.max(0, gx - mark.halfWidth)
+        const dy = Math.max(0, mark.top - gy, gy - (mark.top + mark.size))
+        expect(Math.hypot(dx, dy)).toBeGreaterThanOrEqual((size * Math.SQRT2) / 2)
+      }
+    },
+  )
+
+  it('keeps the largest glyphs for a short name and shrinks them only as far as the arc needs', () => {
+    const largest = 46 * 0.26
+    expect(sealLayout(8, 46).size).toBeCloseTo(largest)
+    expect(sealLayout(12, 46).size).toBeGreaterThan(largest * 0.9)
+    expect(sealLayout(40, 46).size).toBeLessThan(sealLayout(12, 46).size)
+  })
+})
+
 const receipt = (over: Partial<ReceiptPack> = {}): ReceiptPack => ({
   waybillNo: 'YD20260007',
   shipperName: '郑州测试物流有限公司',
@@ -251,8 +295,13 @@ describe('receipt pack', { timeout: PDF_TIMEOUT }, () => {
   it('renders parties, goods, weights, settlement, photos and signing time, read back as text', async () => {
     const pack = receipt()
     const pdf = await renderReceiptPack(pack)
-    const text = pdfText(pdf)
-    expect(squeeze(text)).toBe(squeeze(documentText(receiptBlocks(pack))))
+    // In content order: the marking across each page comes before what the page holds.
+    const text = pdfText(pdf, '-raw')
+    const marking = squeeze(SIMULATION_MARKING)
+    const pages = pdf.toString('latin1').match(/\/Type \/Page\b/g)!.length
+    expect(squeeze(text).startsWith(marking)).toBe(true)
+    expect(squeeze(text).split(marking)).toHaveLength(pages + 1)
+    expect(squeeze(text).replaceAll(marking, '')).toBe(squeeze(documentText(receiptBlocks(pack))))
     for (const part of [
       '运单回单',
       '李师傅',

@@ -239,6 +239,16 @@ describe('statements', () => {
     })
   })
 
+  it('names the same payee and driver for a management fee in the list and its detail', async () => {
+    const list = await a.get('bank/consignerTransPage', { ...march, tradeType: '4' })
+    const fee = list.data.records[0]
+    const detail = (await a.get('bank/transDetail', { id: String(fee.id) })).data
+    const parties = (r: Record<string, unknown>) =>
+      [r.payeeName, r.driverName, r.licensePlate].join(' / ')
+    expect(parties(fee)).toBe('Velmora网络货运有限公司 / 王师傅 / 京A12345')
+    expect(parties(detail)).toBe(parties(fee))
+  })
+
   it.each([
     ['a date that is not one', { startDate: '2026-02-30 00:00:00', endDate: march.endDate }],
     ['a missing end', { startDate: march.startDate }],

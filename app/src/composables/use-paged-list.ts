@@ -52,6 +52,11 @@ export interface PagedList<T> {
   loadFirst: () => Promise<void>
   /** Loads the following page and appends it, unless the list has ended. */
   loadNext: () => Promise<void>
+  /**
+   * Reads the pages shown so far again and swaps their rows in at once: the list keeps its place
+   * on screen. Without an answer the rows stay as they were.
+   */
+  refresh: () => Promise<void>
 }
 
 function pageOf<T>(res: ApiResult<Page<T>> | undefined): Page<T> | null {
@@ -78,14 +83,17 @@ export function usePagedList<T, F extends object = object>(
   const pageIndex = ref(1)
   // Each first load starts a new generation; answers of an older one are dropped on arrival.
   let generation = 0
+  let nextUnderWay = false
 
-  function request(): PageRequest & F {
+  function request(index = pageIndex.value): PageRequest & F {
     const filters = typeof options.filters === 'function' ? options.filters() : options.filters
-    return { pageIndex: pageIndex.value, pageSize, ...filters } as PageRequest & F
+    return { pageIndex: index, pageSize, ...filters } as PageRequest & F
   }
 
   // A request that ends without any reply counts as a failed one.
-  const ask = () => options.fetch(request()).catch(() => undefined)
+  const ask = (index?: number) => options.fetch(request(index)).catch(() => undefined)
+  const isEmpty = (page: Page<T>) =>
+    options.emptyWhen ? options.emptyWhen(page) : page.records.length === 0
 
   function ended(page: Page<T>, shown: number): boolean {
     if (options.endWhen === false) return false
@@ -109,7 +117,7 @@ export function usePagedList<T, F extends object = object>(
       return
     }
     more.value = !ended(page, page.records.length)
-    if (options.emptyWhen ? options.emptyWhen(page) : page.records.length === 0) {
+    if (isEmpty(page)) {
       state.value = 'empty'
       return
     }
@@ -124,7 +132,9 @@ export function usePagedList<T, F extends object = object>(
     const mine = generation
     pageIndex.value += 1
     tip.value = tips.loading
+    nextUnderWay = true
     const page = pageOf(await ask())
+    nextUnderWay = false
     if (mine !== generation) return
     if (!page) {
       tip.value = ''
@@ -138,7 +148,40 @@ export function usePagedList<T, F extends object = object>(
     tip.value = more.value ? '' : tips.end
   }
 
-  return { rows, state, failure, more, tip, pageIndex, loadFirst, loadNext }
+  async function refresh(): Promise<void> {
+    if (state.value !== 'rows') return loadFirst()
+    // The page under way brings its own rows; the next push or show reads the rest.
+    if (nextUnderWay) return
+    const mine = generation
+    const shown = pageIndex.value
+    const fresh: T[] = []
+    let read = 0
+    let last: Page<T> | null = null
+    while (read < shown) {
+      const page = pageOf(await ask(read + 1))
+      // A first load or a next page since: the list they show is the newer one.
+      if (!page || mine !== generation || pageIndex.value !== shown) return
+      read += 1
+      if (read === 1 && isEmpty(page)) {
+        rows.value = []
+        state.value = 'empty'
+        more.value = !ended(page, 0)
+        tip.value = ''
+        pageIndex.value = 1
+        return
+      }
+      if (read === 1 || (options.appendWhen ? options.appendWhen(page, fresh.length) : true))
+        fresh.push(...page.records)
+      last = page
+      if (ended(page, fresh.length)) break
+    }
+    rows.value = fresh
+    pageIndex.value = read
+    more.value = !ended(last!, fresh.length)
+    tip.value = more.value ? '' : tips.end
+  }
+
+  return { rows, state, failure, more, tip, pageIndex, loadFirst, loadNext, refresh }
 }
 
 /**

@@ -30,6 +30,8 @@ export interface Banner {
   id: string
   title: string
   content: string
+  /** The platform's own fields of the notification, such as its message type. */
+  extras?: Record<string, unknown>
   /** Delivers the notification-opened event to the plugin's listeners. */
   open: () => void
 }
@@ -71,6 +73,7 @@ export function createStreamPush(token: () => string, fetchImpl: typeof fetch = 
       id: event.messageID,
       title: event.title,
       content: event.content,
+      extras: message.extras,
       open: () => emit({ ...event, notificationEventType: 'notificationOpened' }),
     }
     showBanner(banner)

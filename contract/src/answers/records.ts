@@ -136,6 +136,7 @@ export const statementEntry = object<StatementEntry>()({
   goodName: nullable(text),
   goodAmount: nullable(numOrText),
   licensePlate: nullable(text),
+  driverName: nullable(text),
   bankName: nullable(text),
   cardNum: nullable(text),
   remark: nullable(text),

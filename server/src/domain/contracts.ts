@@ -1,5 +1,11 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import { SIGN_STATE, type ContractRecord, type Page, type SignState } from '@velmora/contract'
+import {
+  SIGN_STATE,
+  type ContractRecord,
+  type MessageRecord,
+  type Page,
+  type SignState,
+} from '@velmora/contract'
 import type { Db } from '../db/database.js'
 import {
   frameworkContractText,
@@ -287,7 +293,10 @@ export function signingView(db: Db, token: string): SigningView | undefined {
 }
 
 /** The outside signing service's answer: the contract is signed and the token spent. */
-export function signByToken(db: Db, token: string): { consignorId: number; contractNo: string } {
+export function signByToken(
+  db: Db,
+  token: string,
+): { consignorId: number; contractNo: string; message: MessageRecord } {
   return db.transaction(() => {
     const row = rowByToken(db, token)
     if (!row || row.sign_state !== SIGN_STATE.awaiting) refuse('签署链接已失效')
@@ -298,11 +307,11 @@ export function signByToken(db: Db, token: string): { consignorId: number; contr
       )
       .run(SIGN_STATE.inForce, now(), row!.id, SIGN_STATE.awaiting)
     if (signed.changes !== 1) refuse('签署链接已失效')
-    addMessage(db, row!.consignor_id, {
+    const message = addMessage(db, row!.consignor_id, {
       type: PLATFORM_OPERATION,
       title: '合同签署',
       content: `您的合同${row!.contract_no}已签署完成，合同进入履行中。`,
     })
-    return { consignorId: row!.consignor_id, contractNo: row!.contract_no }
+    return { consignorId: row!.consignor_id, contractNo: row!.contract_no, message }
   })()
 }

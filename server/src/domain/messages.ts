@@ -1,5 +1,6 @@
 import {
   MESSAGE_HEADINGS,
+  PLATFORM_OPERATION,
   type MessageRecord,
   type MessageType,
   type Page,
@@ -11,7 +12,7 @@ import { localDateTime } from './clock.js'
 import { now } from './refusal.js'
 
 export const REVIEW_MESSAGE: MessageType = 1
-export const PLATFORM_OPERATION: MessageType = 12
+export { PLATFORM_OPERATION }
 export const WELCOME_TEXT =
   '欢迎加入网络货运平台！发布货源、跟踪运单、签收结算都可以在这里完成，审核结果和运单进展也会第一时间通知您。'
 

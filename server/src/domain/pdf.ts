@@ -67,8 +67,10 @@ function embeddable(image: Buffer): boolean {
   return kind === 'jpg' || kind === 'png'
 }
 
-/** What an invoice of the simulated platform says across every page. */
-export const INVOICE_MARKING = `样例 · ${SIMULATION_MARK}，非税务发票`
+/** What a document of the simulated platform says across every page. */
+export const SIMULATION_MARKING = `样例 · ${SIMULATION_MARK}`
+/** An invoice's marking also says what it is not. */
+export const INVOICE_MARKING = `${SIMULATION_MARKING}，非税务发票`
 
 /** A marking drawn faintly across the page, under nothing the reader must see. */
 function markPage(doc: PDFKit.PDFDocument, text: string): void {
@@ -257,6 +259,56 @@ function signature(
   doc.x = MARGIN
 }
 
+// Centre to centre, neighbours on the name's arc stand this many glyph widths apart.
+const SEAL_GLYPH_PITCH = 1.15
+// The name's arc leaves the bottom of the ring open, as a seal's does, for the mark.
+const SEAL_MAX_SWEEP = 240
+
+export interface SealLayout {
+  /** Glyph size of the name, the radius of its glyphs' centres, each one's angle (90 at the top). */
+  size: number
+  textRadius: number
+  angles: number[]
+  /** The simulation mark below the star: its glyph size, and its box from the seal's centre. */
+  mark: { size: number; halfWidth: number; top: number }
+}
+
+/**
+ * Where the seal's name and mark go. A short name keeps the largest size and spreads as far as
+ * its glyphs need; a name too long for the arc at that size gets smaller glyphs.
+ */
+export function sealLayout(count: number, radius = SEAL_RADIUS): SealLayout {
+  const markSize = radius * 0.15
+  const mark = {
+    size: markSize,
+    halfWidth: ([...SIMULATION_MARK].length * markSize) / 2,
+    top: radius * 0.2,
+  }
+  const largest = radius * 0.26
+  const textRadiusOf = (size: number) => radius * 0.9 - size * 0.75
+  const gaps = Math.max(count - 1, 0)
+  const widest = (SEAL_MAX_SWEEP * Math.PI) / 180
+  // The sweep, in radians, that puts neighbours' centres pitch·size apart in a straight line.
+  const needs = (size: number) =>
+    gaps * 2 * Math.asin(Math.min(1, (SEAL_GLYPH_PITCH * size) / (2 * textRadiusOf(size))))
+  let size = largest
+  if (needs(size) > widest) {
+    // The sweep grows with the size: halve the interval down to the size that just fits.
+    let low = 0
+    let high = largest
+    for (let i = 0; i < 40; i++) {
+      const mid = (low + high) / 2
+      if (needs(mid) > widest) high = mid
+      else low = mid
+    }
+    size = low
+  }
+  const sweep = (needs(size) * 180) / Math.PI
+  const step = gaps ? sweep / gaps : 0
+  const angles = Array.from({ length: count }, (_, i) => 90 + sweep / 2 - i * step)
+  return { size, textRadius: textRadiusOf(size), angles, mark }
+}
+
 /**
  * A round seal drawn by the platform itself: the company's name round the top, a star, and
  * the simulation mark across the middle. No picture of a real seal is ever used.
@@ -279,17 +331,13 @@ export function drawSeal(
     .lineWidth(radius * 0.015)
     .stroke()
   const chars = [...company]
-  const size = Math.min(radius * 0.26, (radius * 3.3) / Math.max(chars.length, 1))
-  const textRadius = radius * 0.9 - size * 0.75
-  // Round the top, centred on it, each character upright towards the rim.
-  const sweep = Math.min(200, chars.length * ((size * 1.1 * 180) / (Math.PI * textRadius)))
-  const start = 90 + sweep / 2
+  const layout = sealLayout(chars.length, radius)
   chars.forEach((ch, i) => {
-    const angle = chars.length === 1 ? 90 : start - (i * sweep) / (chars.length - 1)
-    const rad = (angle * Math.PI) / 180
+    const rad = (layout.angles[i]! * Math.PI) / 180
+    const { size, textRadius } = layout
     doc.save()
     doc.translate(x + textRadius * Math.cos(rad), y - textRadius * Math.sin(rad))
-    doc.rotate(90 - angle)
+    doc.rotate(90 - layout.angles[i]!)
     doc
       .fontSize(size)
       .text(ch, -size / 2, -size / 2, { width: size, align: 'center', lineBreak: false })
@@ -302,9 +350,9 @@ export function drawSeal(
     return [x + r * Math.cos(a), y - radius * 0.08 + r * Math.sin(a)] as [number, number]
   })
   doc.polygon(...points).fill()
-  const mark = radius * 0.17
-  doc.fontSize(mark).text(SIMULATION_MARK, x - radius * 0.55, y + radius * 0.28, {
-    width: radius * 1.1,
+  const { mark } = layout
+  doc.fontSize(mark.size).text(SIMULATION_MARK, x - mark.halfWidth, y + mark.top, {
+    width: mark.halfWidth * 2,
     align: 'center',
     lineBreak: false,
   })

@@ -6,7 +6,7 @@ import {
   type WaybillDetailRecord,
 } from '@velmora/contract'
 import type { Db } from '../db/database.js'
-import { renderPdf, type DocBlock } from './pdf.js'
+import { renderPdf, SIMULATION_MARKING, type DocBlock } from './pdf.js'
 import { now, refuse } from './refusal.js'
 import { readImage, storedNameOf } from './uploads.js'
 import { waybillDetail } from './waybills/index.js'
@@ -80,7 +80,10 @@ export function receiptBlocks(p: ReceiptPack): DocBlock[] {
 }
 
 export const renderReceiptPack = (pack: ReceiptPack) =>
-  renderPdf(receiptBlocks(pack), { title: `运单回单 ${pack.waybillNo}` })
+  renderPdf(receiptBlocks(pack), {
+    title: `运单回单 ${pack.waybillNo}`,
+    marking: SIMULATION_MARKING,
+  })
 
 /** How long a receipt pack address stays valid, in seconds. */
 export const RECEIPT_LINK_TTL = 10 * 60

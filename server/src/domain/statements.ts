@@ -103,6 +103,7 @@ function entryOf(r: StatementRow): StatementEntry {
     goodName: r.goods_name ?? '',
     goodAmount: r.plan_milli ? `${quantity(r.plan_milli)}${unit}` : '',
     licensePlate: r.car_num ?? '',
+    driverName: r.driver_name ?? '',
     bankName: r.bank_name,
     cardNum: r.card_num,
     remark: r.remark,
@@ -196,7 +197,6 @@ export function transactionDetail(
     `${row[`${side}_region`] ?? ''}${row[`${side}_address`] ?? ''}`
   return {
     ...entry,
-    driverName: row.driver_name ?? '',
     driverPhone: row.driver_phone ?? '',
     carMass: row.car_mass_milli === null ? '' : quantity(row.car_mass_milli),
     // The trip's own rate where it has one, else the source's.

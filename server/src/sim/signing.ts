@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { findById } from '../domain/accounts.js'
 import { signByToken, signingView, SIGN_PAGE_PATH } from '../domain/contracts.js'
 import { feedbackPage } from '../domain/feedback.js'
-import { aliasesOf } from '../domain/push.js'
+import { pushMessage } from '../domain/messages.js'
 import type { DocBlock } from '../domain/pdf.js'
 import { Refusal } from '../domain/refusal.js'
 import { ok, type Platform } from '../platform.js'
@@ -113,12 +113,8 @@ export function signingPageRoutes(app: FastifyInstance, { db, hub }: Platform): 
       throw err
     }
     const account = findById(db, signed.consignorId)
-    if (account) {
-      hub.send(aliasesOf(account), {
-        title: '平台操作',
-        content: `您的合同${signed.contractNo}已签署完成，合同进入履行中。`,
-      })
-    }
+    // The stored notice itself, so the app can tell its kind as it arrives.
+    if (account) pushMessage(hub, account, signed.message)
     return html(reply, 200, page('签署成功', '<p class="note">签署成功！请返回App查看合同。</p>'))
   })
 }

@@ -8,6 +8,7 @@ import {
   type FrozenEntry,
   type StatementEntry,
   type TradeType,
+  type TransactionDetail,
   type WithdrawalApplication,
 } from '@velmora/contract'
 import { cardTail, maskAccount, toText as t } from './display'
@@ -46,6 +47,20 @@ export function paymentStatus(type: TradeType, payStatus: unknown): string {
   return lookup(PAYMENT_STATUS_TEXT, payStatus)
 }
 
+/**
+ * Who a waybill's payment went to and who carried the waybill, the same on the list and the
+ * detail. A management fee is paid to the platform, so its carrier is the driver, not the payee.
+ */
+export function waybillParties(row: TransactionDetail): {
+  counterparty: [string, string]
+  carrier: [string, string]
+} {
+  return {
+    counterparty: ['交易对象', t(row.payeeName)],
+    carrier: ['承运人', `${t(row.driverName ?? row.payeeName)} ${t(row.licensePlate)}`],
+  }
+}
+
 /** The block of a statement entry, chosen by its own trade type; null for an unknown type. */
 export function statementCard(row: StatementEntry): LedgerCard | null {
   const type = tradeTypeOf(row.tradeType)
@@ -57,14 +72,15 @@ export function statementCard(row: StatementEntry): LedgerCard | null {
     amount: `${TRADE_TYPE_TEXT[type].sign}${t(row.tranAmt)}元`,
   }
   if (type === 2 || type === 4) {
+    const { counterparty, carrier } = waybillParties(row)
     return {
       ...base,
       lines: [
-        ['交易对象', t(row.payeeName)],
+        counterparty,
         ['交易流水号', t(row.bankTradeOrderNum)],
         ['运单编号', t(row.transportOrderNum)],
         ['货物信息', `${t(row.goodName)} ${t(row.goodAmount)}`],
-        ['承运人', `${t(row.payeeName)} ${t(row.licensePlate)}`],
+        carrier,
         type === 4
           ? ['交易说明', '平台管理费']
           : ['收款账户', `${maskAccount(row.payeeAccount)} ${t(row.payeeName)}`],
