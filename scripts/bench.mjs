@@ -19,7 +19,8 @@ const option = (name) => {
   return i < 0 ? undefined : args[i + 1]
 }
 const RUNS = Number(option('--runs') ?? 3)
-// Parts to measure, for a quick look at one of them: lighthouse, first, switches, publish.
+// Parts to measure, for a quick look at one of them: lighthouse, first, switches, publish,
+// contracts.
 const ONLY = option('--only')?.split(',')
 const wanted = (part) => !ONLY || ONLY.includes(part)
 const SWITCHES = 20
@@ -28,6 +29,7 @@ const CPU_SLOWDOWN = 4
 const SOURCES = 100
 const PUBLISHES = 10
 const WAYBILLS = 100
+const CONTRACT_OPENS = 5
 const PHONE = { width: 390, height: 844 }
 
 const BUDGETS = {
@@ -42,6 +44,20 @@ const BUDGETS = {
   quickSwitch: 50,
   pageOpen: 80,
   heap: 5,
+}
+
+// The tighter budgets of the next round, each beside the one it tightens (both are checked).
+const NEXT = {
+  fcp: 780,
+  lcpLogin: 900,
+  lcpSignedIn: 1200,
+  timeLimitWarnings: 0,
+  requestsHome: 9,
+  quickSwitch: 25,
+  heap: 3.5,
+  contractCold: 500,
+  contractWarm: 200,
+  contractScript: 350,
 }
 
 const ALL_LIGHTHOUSE_PAGES = [
@@ -204,7 +220,10 @@ async function lighthouseRuns(key, url, port, settle, keepStorage) {
     if (trace) writeFileSync(`.bench/trace-${key}.json`, JSON.stringify(trace))
     const log = result.artifacts?.DevtoolsLog ?? result.artifacts?.devtoolsLogs?.defaultPass
     if (log) writeFileSync(`.bench/devtools-${key}.json`, JSON.stringify(log))
+    // A page whose network never goes quiet is cut off at Lighthouse's time limit, with a warning.
+    const cutOff = (lhr.runWarnings ?? []).some((w) => /time limit/i.test(String(w)))
     runs.push({
+      cutOff,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
@@ -219,6 +238,7 @@ async function lighthouseRuns(key, url, port, settle, keepStorage) {
     lcp: pick('lcp'),
     si: pick('si'),
     tbt: pick('tbt'),
+    cutOff: runs.filter((r) => r.cutOff).length,
     runs,
   }
 }
@@ -512,6 +532,81 @@ async function publishes(browser, origin) {
   return { median: median(times), p95: p95(times), samples: times.length }
 }
 
+/** The size of a file on the wire, compressed as the browser asks for it. */
+async function servedSize(url) {
+  const res = await fetch(url, { headers: { 'Accept-Encoding': 'br, gzip' } })
+  const length = Number(res.headers.get('content-length'))
+  if (length) {
+    await res.body?.cancel()
+    return length
+  }
+  return (await res.arrayBuffer()).byteLength
+}
+
+/**
+ * Opening a contract from the contract list at 4x CPU, from the tap until the viewer has drawn
+ * page 1: cold (first open in a fresh context: the viewer's files and the PDF not yet fetched)
+ * and warm (the same contract again). The slowdown is the page's, which its frames share; the
+ * PDF library's worker runs unthrottled (Chromium throttles pages only). Also the scripts a cold
+ * open moves (compressed bytes on the wire, the worker's included).
+ */
+async function contractOpens(browser, origin, storageState) {
+  const samples = { cold: [], warm: [], scriptKB: [] }
+  for (let i = 0; i < CONTRACT_OPENS; i++) {
+    const context = await browser.newContext({ viewport: PHONE, storageState, hasTouch: true })
+    const page = await context.newPage()
+    let scriptBytes = 0
+    let counting = false
+    // The context's requests: the viewer's frames and its worker are counted too.
+    context.on('requestfinished', async (request) => {
+      if (!counting || request.resourceType() !== 'script') return
+      const sizes = await request.sizes().catch(() => null)
+      scriptBytes += sizes?.responseBodySize ?? 0
+    })
+    // A worker's own script is no request of the page's: its size as served is asked for apart.
+    const workers = []
+    page.on('worker', (worker) => counting && workers.push(worker.url()))
+    const cdp = await context.newCDPSession(page)
+    await page.goto(`${origin}/#/pages/agreement/contract-list`)
+    await page.locator('[data-route="pages/agreement/contract-list"] .contract').first().waitFor()
+    await page.waitForTimeout(1500)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const open = () =>
+      page.evaluate(async () => {
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+        const row = document.querySelector('[data-route="pages/agreement/contract-list"] .contract')
+        const start = performance.now()
+        row.click()
+        const limit = start + 20_000
+        for (;;) {
+          await frame()
+          // The document page holds the viewer in a frame of its own.
+          const outer = document.querySelector(
+            '[data-route="pages/contract/contract-detail"] iframe',
+          )
+          const viewer = outer?.contentDocument?.querySelector('iframe')
+          if (viewer?.contentDocument?.body?.dataset.rendered) break
+          if (performance.now() > limit) throw new Error('the contract was not drawn')
+        }
+        return performance.now() - start
+      })
+    counting = true
+    samples.cold.push(await open())
+    counting = false
+    for (const url of workers) scriptBytes += await servedSize(url)
+    samples.scriptKB.push(scriptBytes / 1024)
+    await page.locator('[data-route="pages/contract/contract-detail"] .tab-title__back').click()
+    await page
+      .locator('[data-route="pages/contract/contract-detail"]')
+      .waitFor({ state: 'detached' })
+    await page.waitForTimeout(300)
+    samples.warm.push(await open())
+    await context.close()
+  }
+  const stat = (xs) => ({ median: median(xs), p95: p95(xs), samples: xs.length })
+  return { cold: stat(samples.cold), warm: stat(samples.warm), scriptKB: median(samples.scriptKB) }
+}
+
 // --- the table ------------------------------------------------------------------------------
 
 function rows(figures) {
@@ -537,6 +632,16 @@ function rows(figures) {
       ' s',
     )
     add(`TBT, ${p.title}`, f.tbt, `≤ ${BUDGETS.tbt} ms`, f.tbt <= BUDGETS.tbt, ' ms')
+    add(`FCP (next), ${p.title}`, f.fcp / 1000, `≤ ${NEXT.fcp / 1000} s`, f.fcp <= NEXT.fcp, ' s')
+    const lcpNext = p.signedIn ? NEXT.lcpSignedIn : NEXT.lcpLogin
+    add(`LCP (next), ${p.title}`, f.lcp / 1000, `≤ ${lcpNext / 1000} s`, f.lcp <= lcpNext, ' s')
+    add(
+      `Lighthouse runs cut off at the time limit, ${p.title}`,
+      f.cutOff ?? 0,
+      `≤ ${NEXT.timeLimitWarnings}`,
+      (f.cutOff ?? 0) <= NEXT.timeLimitWarnings,
+      ` of ${f.runs.length}`,
+    )
   }
   for (const [key, title] of [
     ['login', '登录页'],
@@ -563,6 +668,14 @@ function rows(figures) {
       `≤ ${BUDGETS.requests}`,
       f.requests <= BUDGETS.requests,
     )
+    if (key === 'home') {
+      add(
+        `first-screen requests (next), ${title}`,
+        f.requests,
+        `≤ ${NEXT.requestsHome}`,
+        f.requests <= NEXT.requestsHome,
+      )
+    }
   }
   const pub = figures.publish
   if (pub) {
@@ -572,6 +685,30 @@ function rows(figures) {
       'figure only',
       true,
       ` ms (${pub.p95.toFixed(0)})`,
+    )
+  }
+  const c = figures.contracts
+  if (c) {
+    add(
+      `open a contract, cold, until page 1 is drawn: p95 (median), ${CPU_SLOWDOWN}x CPU`,
+      c.cold.p95,
+      `≤ ${NEXT.contractCold} ms`,
+      c.cold.p95 <= NEXT.contractCold,
+      ` ms (${c.cold.median.toFixed(0)})`,
+    )
+    add(
+      `open a contract, warm: median (p95), ${CPU_SLOWDOWN}x CPU`,
+      c.warm.median,
+      `≤ ${NEXT.contractWarm} ms`,
+      c.warm.median <= NEXT.contractWarm,
+      ` ms (${c.warm.p95.toFixed(0)})`,
+    )
+    add(
+      'script moved to open a contract (compressed)',
+      c.scriptKB,
+      `≤ ${NEXT.contractScript} KB`,
+      c.scriptKB <= NEXT.contractScript,
+      ' KB',
     )
   }
   const s = figures.switches
@@ -590,12 +727,28 @@ function rows(figures) {
       s[key].p95 <= budget,
       ` ms (${s[key].median.toFixed(0)})`,
     )
+    if (budget === BUDGETS.quickSwitch) {
+      add(
+        `page switch p95 (next), ${title}`,
+        s[key].p95,
+        `≤ ${NEXT.quickSwitch} ms`,
+        s[key].p95 <= NEXT.quickSwitch,
+        ' ms',
+      )
+    }
   }
   add(
     `JS heap after ${HEAP_SWITCHES} switches, after GC`,
     s.heapMB,
     `≤ ${BUDGETS.heap} MB`,
     s.heapMB <= BUDGETS.heap,
+    ' MB',
+  )
+  add(
+    `JS heap after ${HEAP_SWITCHES} switches, after GC (next)`,
+    s.heapMB,
+    `≤ ${NEXT.heap} MB`,
+    s.heapMB <= NEXT.heap,
     ' MB',
   )
   return out
@@ -670,7 +823,12 @@ try {
       : undefined
     console.log('publishes…')
     const publishFigures = wanted('publish') ? await publishes(browser, platform.origin) : undefined
+    console.log('contracts…')
+    const contractFigures = wanted('contracts')
+      ? await contractOpens(browser, platform.origin, storageState)
+      : undefined
     figures = {
+      contracts: contractFigures,
       lighthouse: lh,
       firstScreen: firstScreenFigures,
       switches: switchFigures,

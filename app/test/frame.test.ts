@@ -186,7 +186,9 @@ describe('the stream push layer', () => {
     let signal: AbortSignal | undefined
     let push: (text: string) => void = () => undefined
     const fetchImpl = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-      frames.push(`${String(url)} ${(init?.headers as Record<string, string>).Authorization}`)
+      frames.push(
+        `${String(url)} ${(init?.headers as Record<string, string>).Authorization} ${init?.priority}`,
+      )
       signal = init?.signal ?? undefined
       const body = new ReadableStream<Uint8Array>({
         start(controller) {
@@ -202,7 +204,7 @@ describe('the stream push layer', () => {
     plugin.setAlias({ alias: 'wlhyhz13800138000', sequence: 1 })
     // Opened a second after the page's load, at a quiet moment.
     await vi.waitFor(() => expect(frames).toHaveLength(1), { timeout: 3000 })
-    expect(frames[0]).toBe('/api/push/stream?alias=wlhyhz13800138000 TOKEN')
+    expect(frames[0]).toBe('/api/push/stream?alias=wlhyhz13800138000 TOKEN low')
     push(
       ': connected\n\nevent: notification\ndata: {"messageID":"m1","title":"运单","content":"已装货","extras":{"msgType":3}}\n\n',
     )

@@ -95,6 +95,9 @@ export function createStreamPush(token: () => string, fetchImpl: typeof fetch = 
         const res = await fetchImpl(`${BASE_URL}/push/stream?alias=${encodeURIComponent(alias)}`, {
           headers: { Authorization: sent, Accept: 'text/event-stream' },
           signal: controller.signal,
+          // A long-lived answer nothing on screen waits for: at a low priority it neither
+          // competes with a page's reads nor counts as a load still in progress.
+          priority: 'low',
         })
         if (res.status === 401) {
           // A refused token is not sent again: a renewed one, or none once the session ends.
