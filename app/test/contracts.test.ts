@@ -4,7 +4,8 @@ import type { ContractRecord, SignState } from '@velmora/contract'
 import { mountApp, mswServer, scriptedPush, settle, stubPage, toasts } from './host'
 import { back, open, top } from '@/platform/navigation'
 import { openInBrowser } from '@/platform/system'
-import { allowedDocument, failureText } from '@/viewer/file'
+import { allowedDocument, failureText, PLATFORM_ROOT } from '@/viewer/file'
+import { BASE_URL } from '@/config'
 
 vi.mock('@/platform/system', async (original) => ({
   ...(await original<typeof import('@/platform/system')>()),
@@ -232,6 +233,10 @@ describe('PDF viewer', () => {
     [null, '/api', null],
   ])('opens %s only on a document path of the platform root %s', (file, base, expected) => {
     expect(allowedDocument(file, base, here)?.href ?? null).toBe(expected)
+  })
+
+  it('reads the same platform root as the app', () => {
+    expect(PLATFORM_ROOT).toBe(BASE_URL)
   })
 
   it.each([

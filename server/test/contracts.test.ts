@@ -57,8 +57,12 @@ async function platform() {
   }
   const list = async (token: string, pageIndex = 1) =>
     (await p.post('/api/contract/list', { pageIndex, pageSize: 10 }, { Authorization: token })).data
-  const download = (id: string) =>
-    p.app.inject({ method: 'GET', url: `/api/contract/download/${id}` })
+  const download = (id: string, tag?: string) =>
+    p.app.inject({
+      method: 'GET',
+      url: `/api/contract/download/${id}`,
+      headers: tag ? { 'if-none-match': tag } : {},
+    })
   return { ...p, certified, list, download }
 }
 
@@ -142,6 +146,15 @@ describe('contracts', { timeout: PDF_TIMEOUT }, () => {
     for (const b of issued.blocks)
       if (b.kind === 'paragraph') expect(view.body).toContain(b.text.slice(0, 20))
     expect(issued.text).not.toContain('签署时间')
+    // A kept copy is asked after on each open and stays good until the contract is signed.
+    const before = await p.download(row.id)
+    expect(before.headers['cache-control']).toBe('private, no-cache')
+    const tag = String(before.headers.etag)
+    expect(tag).toMatch(/^"[\w-]{32}"$/)
+    const again = await p.download(row.id, tag)
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
+    expect((await p.download(row.id, `W/${tag}, "other"`)).statusCode).toBe(304)
 
     const sign = () =>
       p.app.inject({
@@ -167,7 +180,10 @@ describe('contracts', { timeout: PDF_TIMEOUT }, () => {
 
     // Once signed, the PDF names who signed and when, under a seal marked as simulated.
     const signedAt = p.db.prepare('SELECT signed_at FROM contract WHERE id = ?').pluck().get(row.id)
-    const read = squeeze(pdfText((await p.download(row.id)).rawPayload))
+    const signed = await p.download(row.id, tag)
+    expect(signed.statusCode).toBe(200)
+    expect(signed.headers.etag).not.toBe(tag)
+    const read = squeeze(pdfText(signed.rawPayload))
     expect(read).toContain(squeeze(issued.text))
     // The seal's characters stand round the rows: a reader takes them in between.
     expect(read).toContain('签署方：')

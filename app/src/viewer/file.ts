@@ -1,4 +1,10 @@
 /**
+ * The platform's root, the build setting the app reads in `config.ts`. Read here on its own: the
+ * viewer is a page of its own and would otherwise load the app's first screen for this one value.
+ */
+export const PLATFORM_ROOT = import.meta.env.VITE_BASE_URL || '/api'
+
+/**
  * The platform's document addresses, below its root: the viewer opens these and nothing else.
  * Uploads live on the same origin but are the shippers' own bytes, so they are never documents.
  */

@@ -2,8 +2,7 @@ import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist'
 // Plain files, not bundled: the library's own build runs as shipped and loads only when needed.
 import libraryUrl from 'pdfjs-dist/build/pdf.min.mjs?url'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
-import { BASE_URL } from '@/config'
-import { allowedDocument, clampZoom, failureText } from './file'
+import { allowedDocument, clampZoom, failureText, PLATFORM_ROOT } from './file'
 import './viewer.css'
 
 type Pdfjs = typeof import('pdfjs-dist')
@@ -125,17 +124,20 @@ function pinch() {
 async function open() {
   const file = allowedDocument(
     new URLSearchParams(window.location.search).get('file'),
-    BASE_URL,
+    PLATFORM_ROOT,
     window.location.href,
   )
   if (!file) return fail('文档地址无效，无法打开')
+  // The worker is started here, not by the library once it has loaded: both come at once.
+  const worker = new Worker(workerUrl, { type: 'module' })
   let pdfjs: Pdfjs
   try {
     pdfjs = (await import(/* @vite-ignore */ libraryUrl)) as Pdfjs
   } catch {
+    worker.terminate()
     return fail('文档查看器加载失败，请检查网络后重试')
   }
-  pdfjs.GlobalWorkerOptions.workerSrc = workerUrl
+  pdfjs.GlobalWorkerOptions.workerPort = worker
   const task = pdfjs.getDocument({ url: file.href, withCredentials: false })
   task.onProgress = ({ loaded, total }: { loaded: number; total: number }) =>
     progress(loaded, total)

@@ -254,15 +254,37 @@ export function contractDocument(db: Db, id: string) {
     row.sign_state === SIGN_STATE.inForce
       ? [...issued, { kind: 'heading', text: '签署信息' } as DocBlock, signatureBlock(row)]
       : issued
-  return { contractNo: row.contract_no, blocks, issued, text: documentText(blocks) }
+  return {
+    contractNo: row.contract_no,
+    blocks,
+    issued,
+    text: documentText(blocks),
+    dated: new Date((row.signed_at ?? row.created_at) * 1000),
+  }
 }
 
 /** The PDF of a contract, rendered from the text it was issued with. */
+// Contracts rendered lately, by what they render from: opening one again (a viewer asking after
+// its kept copy) costs no second rendering.
+const rendered = new Map<string, Promise<Buffer>>()
+const RENDERED_KEPT = 32
+
 export async function contractPdf(db: Db, id: string): Promise<Buffer | undefined> {
   const doc = contractDocument(db, id)
   if (!doc) return undefined
   const title = (doc.blocks.find((b) => b.kind === 'title') as { text: string } | undefined)?.text
-  return renderPdf(doc.blocks, { title: `${title ?? '合同'} ${doc.contractNo}` })
+  const info = { title: `${title ?? '合同'} ${doc.contractNo}`, dated: doc.dated }
+  const key = createHash('sha256')
+    .update(JSON.stringify([doc.blocks, info]))
+    .digest('hex')
+  let pdf = rendered.get(key)
+  if (!pdf) {
+    pdf = renderPdf(doc.blocks, info)
+    rendered.set(key, pdf)
+    pdf.catch(() => rendered.delete(key))
+    if (rendered.size > RENDERED_KEPT) rendered.delete(rendered.keys().next().value!)
+  }
+  return pdf
 }
 
 /** What the signing page shows of the contract a token names, its whole text included. */

@@ -92,12 +92,18 @@ function markPage(doc: PDFKit.PDFDocument, text: string): void {
  */
 export function renderPdf(
   blocks: DocBlock[],
-  info: { title: string; marking?: string },
+  info: { title: string; marking?: string; dated?: Date },
 ): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
     margin: MARGIN,
-    info: { Title: info.title, Producer: 'Velmora', Creator: 'Velmora' },
+    // A dated document renders to the same bytes each time, so a validator can stand for it.
+    info: {
+      Title: info.title,
+      Producer: 'Velmora',
+      Creator: 'Velmora',
+      ...(info.dated ? { CreationDate: info.dated } : {}),
+    },
   })
   const done = new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = []

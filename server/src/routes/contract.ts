@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import * as accountAnswers from '@velmora/contract/answers/account'
 import * as contractAnswers from '@velmora/contract/answers/contract'
 import * as userAnswers from '@velmora/contract/answers/user'
@@ -20,14 +21,30 @@ import { ok, textQuery, type Platform } from '../platform.js'
 import { operationRoutes } from './operation.js'
 import { MAX_PAGE_SIZE } from './messages.js'
 
-/** A document the viewer fetches plainly: no session, never cached, never sniffed. */
-export function sendPdf(reply: FastifyReply, pdf: Buffer | undefined, name: string) {
+/**
+ * A document the viewer fetches plainly: no session, never sniffed. A document can change (a
+ * contract is signed), so a kept copy is asked after on every open: its tag, the bytes' digest,
+ * answers "not modified" while they are the same.
+ */
+export function sendPdf(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  pdf: Buffer | undefined,
+  name: string,
+) {
   if (!pdf) return reply.code(404).send({ code: 404, msg: '文件不存在', data: null })
+  const tag = `"${createHash('sha256').update(pdf).digest('base64url').slice(0, 32)}"`
+  reply
+    .header('Cache-Control', 'private, no-cache')
+    .header('ETag', tag)
+    .header('X-Content-Type-Options', 'nosniff')
+  const asked = req.headers['if-none-match']
+  if (asked && asked.split(',').some((t) => t.trim().replace(/^W\//, '') === tag)) {
+    return reply.code(304).send()
+  }
   return reply
     .type('application/pdf')
     .header('Content-Disposition', `inline; filename="${name}.pdf"`)
-    .header('Cache-Control', 'private, no-store')
-    .header('X-Content-Type-Options', 'nosniff')
     .send(pdf)
 }
 
@@ -58,7 +75,7 @@ export function contractRoutes(app: FastifyInstance, platform: Platform): void {
 
   // The id is 128 random bits: knowing it is what lets the viewer fetch without a session.
   app.get<{ Params: { id: string } }>('/contract/download/:id', async (req, reply) =>
-    sendPdf(reply, await contractPdf(db, req.params.id), 'contract'),
+    sendPdf(req, reply, await contractPdf(db, req.params.id), 'contract'),
   )
 
   // The pack is checked before an address is handed out, so the viewer never opens a refusal.
@@ -80,7 +97,7 @@ export function contractRoutes(app: FastifyInstance, platform: Platform): void {
           receiptPackOf(db, settings.uploadDir, target.consignorId, target.waybillId),
         )
       : undefined
-    return sendPdf(reply, pdf, 'receipt')
+    return sendPdf(req, reply, pdf, 'receipt')
   })
 
   on(

@@ -124,7 +124,7 @@ export function invoiceRoutes(app: FastifyInstance, platform: Platform): void {
 
   // The id is 128 random bits: knowing it is what lets the viewer fetch without a session.
   app.get<IdParams>('/invoice/download/:id', async (req, reply) =>
-    sendPdf(reply, await invoicePdf(db, settings, req.params.id), 'invoice'),
+    sendPdf(req, reply, await invoicePdf(db, settings, req.params.id), 'invoice'),
   )
 
   on(
