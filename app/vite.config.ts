@@ -42,9 +42,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     reportCompressedSize: true,
-    // The icon font stays a file of its own however small its subset: a screen that draws no
-    // kit icon need not wait for it.
-    assetsInlineLimit: (file) => (file.endsWith('vant-icon.woff2') ? false : undefined),
+    // The icon font's subset is written into the first screen's stylesheet: a first paint that
+    // draws a kit icon then waits for no second file behind the stylesheet.
+    assetsInlineLimit: (file) => (file.endsWith('vant-icon.woff2') ? true : undefined),
     chunkSizeWarningLimit: 600,
     // Every web view the app runs in knows module preloads: the polyfill would be one more request.
     modulePreload: {

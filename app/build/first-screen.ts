@@ -32,6 +32,7 @@ const isPage = (id: string, pages: string[]) =>
 // Loaded at every start without a static import: the bundler's runtime.
 const ALWAYS = [/rolldown[\\/]runtime/]
 
+const STYLE = /\.css($|\?)/
 const KIT = /[\\/]node_modules[\\/]vant[\\/]es[\\/]/
 // The shared contract's modules are left out: its index names every one of them.
 const APP_SOURCE = /[\\/]app[\\/]src[\\/]/
@@ -56,7 +57,11 @@ export function firstScreen(): FirstScreen {
   const entryModules = new Set<string>()
   const listModules = new Set<string>()
   let outDir = ''
-  const has = (id: string) => modules.has(id) || ALWAYS.some((pattern) => pattern.test(id))
+  // The entry's own styles join the first pages' in one stylesheet: a first paint waits for one.
+  const has = (id: string) =>
+    modules.has(id) ||
+    (entryModules.has(id) && STYLE.test(id)) ||
+    ALWAYS.some((pattern) => pattern.test(id))
   return {
     has,
     kit: (id) => KIT.test(id) && !has(id) && !entryModules.has(id),
