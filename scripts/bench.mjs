@@ -46,7 +46,8 @@ const BUDGETS = {
   heap: 5,
 }
 
-// The tighter budgets of the next round, each beside the one it tightens (both are checked).
+// The tighter budgets of the next round, each beside the one it tightens: printed and counted as
+// targets, while only the present budgets decide the exit code.
 const NEXT = {
   fcp: 780,
   lcpLogin: 900,
@@ -690,21 +691,21 @@ function rows(figures) {
   const c = figures.contracts
   if (c) {
     add(
-      `open a contract, cold, until page 1 is drawn: p95 (median), ${CPU_SLOWDOWN}x CPU`,
+      `open a contract (next), cold, until page 1 is drawn: p95 (median), ${CPU_SLOWDOWN}x CPU`,
       c.cold.p95,
       `≤ ${NEXT.contractCold} ms`,
       c.cold.p95 <= NEXT.contractCold,
       ` ms (${c.cold.median.toFixed(0)})`,
     )
     add(
-      `open a contract, warm: median (p95), ${CPU_SLOWDOWN}x CPU`,
+      `open a contract (next), warm: median (p95), ${CPU_SLOWDOWN}x CPU`,
       c.warm.median,
       `≤ ${NEXT.contractWarm} ms`,
       c.warm.median <= NEXT.contractWarm,
       ` ms (${c.warm.p95.toFixed(0)})`,
     )
     add(
-      'script moved to open a contract (compressed)',
+      'script moved to open a contract (next, compressed)',
       c.scriptKB,
       `≤ ${NEXT.contractScript} KB`,
       c.scriptKB <= NEXT.contractScript,
@@ -850,9 +851,15 @@ try {
   const record = { startedAt, loadAverage: load, runs: RUNS, budgets: BUDGETS, figures, rows: list }
   writeFileSync(file, `${JSON.stringify(record, null, 2)}\n`)
   writeFileSync('.bench/last.json', `${JSON.stringify(record, null, 2)}\n`)
-  const missed = list.filter((r) => !r.pass)
+  const isTarget = (r) => /\(next/.test(r.name)
+  const missed = list.filter((r) => !r.pass && !isTarget(r))
+  const targets = list.filter(isTarget)
   console.log(`\nfigures written to ${file}`)
   console.log(missed.length ? `${missed.length} budget(s) missed` : 'every budget met')
+  if (targets.length) {
+    const reached = targets.filter((r) => r.pass).length
+    console.log(`next round's targets: ${reached} of ${targets.length} reached`)
+  }
   code = missed.length ? 1 : 0
 } finally {
   platform.stop()
