@@ -203,8 +203,9 @@ test('five wrong passwords lead to the code page that says so, and a sign-in by 
   await expect(codePage.getByRole('button', { name: '忘记密码' })).toBeVisible()
   await expect(codePage.getByText('验证码已发送至')).toHaveCount(0)
   if (process.env.SHOTS_DIR) {
-    // The dialog's and the page's transitions over first.
-    await page.waitForFunction(() => document.getAnimations().length === 0)
+    // The dialog's and the page's transitions over first, polled from the test: a wait inside
+    // the page, on its animation frames, never ended there.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
     await page.screenshot({ path: `${process.env.SHOTS_DIR}/code-page-after-five-wrong.png` })
   }
   await codePage.getByRole('button', { name: '短信验证码登录' }).click()
