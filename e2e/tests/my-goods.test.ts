@@ -127,6 +127,8 @@ test('with the network off the lists say so and load again from 重新加载', a
   await expect(all.getByText('网络异常，请稍后重试')).toBeVisible()
   await expect(all.getByText('数据为空')).toHaveCount(0)
   if (process.env.SHOTS_DIR) {
+    // Once the page has slid fully in.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
     await page.screenshot({ path: `${process.env.SHOTS_DIR}/failed-load.png` })
   }
   await page.unroute('**/api/goods/getPage')
