@@ -20,7 +20,7 @@ const option = (name) => {
 }
 const RUNS = Number(option('--runs') ?? 3)
 // Parts to measure, for a quick look at one of them: lighthouse, first, switches, publish,
-// contracts.
+// contracts, cold-pages.
 const ONLY = option('--only')?.split(',')
 const wanted = (part) => !ONLY || ONLY.includes(part)
 const SWITCHES = 20
@@ -30,6 +30,7 @@ const SOURCES = 100
 const PUBLISHES = 10
 const WAYBILLS = 100
 const CONTRACT_OPENS = 5
+const COLD_OPENS = 10
 const PHONE = { width: 390, height: 844 }
 
 const BUDGETS = {
@@ -59,6 +60,8 @@ const NEXT = {
   contractCold: 500,
   contractWarm: 200,
   contractScript: 350,
+  waybillCold: 200,
+  walletCold: 150,
 }
 
 const ALL_LIGHTHOUSE_PAGES = [
@@ -139,7 +142,14 @@ async function seedShipper(origin, account) {
       w = await call(origin, 'POST', `/__sim/waybills/${w.id}/advance`, { body: {} })
     }
   }
-  return { sources: page.records.length, waybills: made, waybillSource: first.id }
+  // What the wallet shows once its figures have come: nothing later moves the balance.
+  const { actualBal } = await call(origin, 'GET', '/api/bank/balances', { token })
+  return {
+    sources: page.records.length,
+    waybills: made,
+    waybillSource: first.id,
+    actualBal: String(actualBal),
+  }
 }
 
 // --- the browser ----------------------------------------------------------------------------
@@ -275,9 +285,9 @@ async function firstScreen(browser, origin, storageState) {
  * Times a tap in the page itself: from the click to the paint of the first frame that shows the
  * target page, so the driver's round trips are not counted.
  */
-function tap(page, { within, selector, text, route, ready }) {
+function tap(page, { within, selector, text, route, ready, drawn = [] }) {
   return page.evaluate(
-    async ({ within, selector, text, route, ready }) => {
+    async ({ within, selector, text, route, ready, drawn }) => {
       const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
       const scope = within ? document.querySelector(`[data-route="${within}"]`) : document
       const candidates = [...(scope?.querySelectorAll(selector) ?? [])]
@@ -289,6 +299,10 @@ function tap(page, { within, selector, text, route, ready }) {
           (p) => p.dataset.route === route && p.getAttribute('aria-hidden') !== 'true',
         )
         if (!page || getComputedStyle(page).visibility !== 'visible') return false
+        // Each of `drawn`: an element of the page showing that text, such as a field of a record.
+        const holds = ({ selector, text }) =>
+          [...page.querySelectorAll(selector)].some((e) => e.textContent?.includes(text))
+        if (!drawn.every(holds)) return false
         return ready ? page.querySelector(ready) !== null : page.childElementCount > 0
       }
       // Each check runs in a frame's animation callbacks, just before that frame is drawn; a
@@ -310,7 +324,7 @@ function tap(page, { within, selector, text, route, ready }) {
       await painted()
       return performance.now() - start
     },
-    { within, selector, text, route, ready },
+    { within, selector, text, route, ready, drawn },
   )
 }
 
@@ -608,6 +622,66 @@ async function contractOpens(browser, origin, storageState) {
   return { cold: stat(samples.cold), warm: stat(samples.warm), scriptKB: median(samples.scriptKB) }
 }
 
+/**
+ * Two pages opened cold at 4x CPU, COLD_OPENS times each in a fresh context (the page's files
+ * and its reads not yet fetched), timed in the page from the tap until the frame that shows the
+ * page's data has been painted: a waybill's details from the waybill list (its 运输单号 drawn)
+ * and the wallet from the mine tab (the balance the platform holds drawn beside the chart).
+ */
+async function coldPages(browser, origin, storageState, seeded) {
+  const openCold = async (address, listed, spec) => {
+    const times = []
+    for (let i = 0; i < COLD_OPENS; i++) {
+      const context = await browser.newContext({ viewport: PHONE, storageState, hasTouch: true })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await page.goto(`${origin}/${address}`)
+      const shown = page.locator(listed).first()
+      await shown.waitFor()
+      const drawn = typeof spec.drawn === 'function' ? await spec.drawn(shown) : spec.drawn
+      if (args.includes('--verbose')) console.log(`  ${spec.route}: ${JSON.stringify(drawn)}`)
+      await page.waitForTimeout(1500)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      if (args.includes('--verbose') && i === 0)
+        page.on('request', (r) => console.log(`  ${r.url()}`))
+      times.push(await tap(page, { ...spec, drawn }))
+      await context.close()
+    }
+    return { median: median(times), p95: p95(times), samples: times.length }
+  }
+  const waybill = await openCold(
+    `#/pages/goods/shiping-list?id=${seeded.waybillSource}`,
+    '[data-route="pages/goods/shiping-list"] .waybill-card__num',
+    {
+      within: 'pages/goods/shiping-list',
+      selector: '.waybill-card',
+      route: 'pages/goods/order-details',
+      // The tapped card's number, as the details page shows it among the record's fields.
+      drawn: async (card) => {
+        const num = (await card.textContent())?.split('：')[1]?.trim()
+        if (!num) throw new Error('the waybill card shows no number')
+        return [{ selector: '.detail-row__value', text: num }]
+      },
+    },
+  )
+  const wallet = await openCold(
+    '#/pages/user/index',
+    '[data-route="pages/user/index"] .van-cell >> text=钱包',
+    {
+      within: 'pages/user/index',
+      selector: '.van-cell',
+      text: '钱包',
+      route: 'pages/balance/balance',
+      // The figures and the chart come in one update; before it the balance reads 0.
+      drawn: [
+        { selector: '[data-test="actualBal"]', text: seeded.actualBal },
+        { selector: '.month-chart__month', text: '' },
+      ],
+    },
+  )
+  return { waybill, wallet }
+}
+
 // --- the table ------------------------------------------------------------------------------
 
 function rows(figures) {
@@ -710,6 +784,23 @@ function rows(figures) {
       `≤ ${NEXT.contractScript} KB`,
       c.scriptKB <= NEXT.contractScript,
       ' KB',
+    )
+  }
+  const cold = figures.coldPages
+  if (cold) {
+    add(
+      `open a waybill's details from the list (next), cold, until its data is drawn: p95 (median), ${CPU_SLOWDOWN}x CPU`,
+      cold.waybill.p95,
+      `≤ ${NEXT.waybillCold} ms`,
+      cold.waybill.p95 <= NEXT.waybillCold,
+      ` ms (${cold.waybill.median.toFixed(0)})`,
+    )
+    add(
+      `open the wallet from the mine tab (next), cold, until the figures and chart are drawn: p95 (median), ${CPU_SLOWDOWN}x CPU`,
+      cold.wallet.p95,
+      `≤ ${NEXT.walletCold} ms`,
+      cold.wallet.p95 <= NEXT.walletCold,
+      ` ms (${cold.wallet.median.toFixed(0)})`,
     )
   }
   const s = figures.switches
@@ -828,8 +919,13 @@ try {
     const contractFigures = wanted('contracts')
       ? await contractOpens(browser, platform.origin, storageState)
       : undefined
+    console.log('pages opened cold…')
+    const coldFigures = wanted('cold-pages')
+      ? await coldPages(browser, platform.origin, storageState, seeded)
+      : undefined
     figures = {
       contracts: contractFigures,
+      coldPages: coldFigures,
       lighthouse: lh,
       firstScreen: firstScreenFigures,
       switches: switchFigures,
