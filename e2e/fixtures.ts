@@ -112,6 +112,36 @@ export async function accessToken(
   return body.data.accessToken as string
 }
 
+export const PAY_PASSWORD = '135790'
+
+/**
+ * A shipper certified with a company of its own, `amount` yuan in the wallet and the transaction
+ * password `PAY_PASSWORD`; answers its account and the headers of a signed-in API session.
+ */
+export async function payingShipper(
+  request: APIRequestContext,
+  companyName: string,
+  amount: string,
+) {
+  const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+  const account = { mobile: uniqueMobile(), password: 'Test@1234' }
+  await sim(request, 'consignors', { ...account, companyName })
+  await sim(request, 'wallet/recharge', { mobile: account.mobile, amount })
+  const headers = { Authorization: await accessToken(request, account) }
+  const pre = (await (await request.get('/api/common/preGetMessage', { headers })).json()).data
+  await request.get('/api/common/sendSetPayPasswdMobileCode', {
+    headers: { ...headers, PRE_CODE: pre },
+    params: { mobile: account.mobile },
+  })
+  const code = (await (await request.get(`/__sim/sms?mobile=${account.mobile}`)).json()).data.code
+  const set = await request.post('/api/consignor/info/setPayPwd', {
+    headers,
+    data: { payPassword: md5(PAY_PASSWORD), rePayPassword: md5(PAY_PASSWORD), code },
+  })
+  expect((await set.json()).code).toBe(200)
+  return { account, headers }
+}
+
 /** Publishes a cargo source as the publish page sends it; answers the new source's id and number. */
 export async function publish(
   request: APIRequestContext,

@@ -1,36 +1,8 @@
-import { createHash } from 'node:crypto'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { signIn, sim, uniqueMobile } from '../fixtures'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { PAY_PASSWORD, payingShipper, signIn, sim } from '../fixtures'
 
 const route = (page: Page, path: string) => page.locator(`[data-route="pages/${path}"]`)
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').getByText(text)
-const md5 = (text: string) => createHash('md5').update(text).digest('hex')
-const PAY_PASSWORD = '135790'
-
-/** A certified shipper of its own company, with money in the wallet and a transaction password. */
-async function shipperWithWallet(request: APIRequestContext) {
-  const account = { mobile: uniqueMobile(), password: 'Test@1234' }
-  await sim(request, 'consignors', { ...account, companyName: '郑州顺达物流有限公司' })
-  await sim(request, 'wallet/recharge', { mobile: account.mobile, amount: '500' })
-  const login = await (
-    await request.get('/api/login', {
-      params: { userName: account.mobile, password: md5(account.password), channel: '3' },
-    })
-  ).json()
-  const headers = { Authorization: login.data.accessToken as string }
-  const pre = (await (await request.get('/api/common/preGetMessage', { headers })).json()).data
-  await request.get('/api/common/sendSetPayPasswdMobileCode', {
-    headers: { ...headers, PRE_CODE: pre },
-    params: { mobile: account.mobile },
-  })
-  const code = (await (await request.get(`/__sim/sms?mobile=${account.mobile}`)).json()).data.code
-  const set = await request.post('/api/consignor/info/setPayPwd', {
-    headers,
-    data: { payPassword: md5(PAY_PASSWORD), rePayPassword: md5(PAY_PASSWORD), code },
-  })
-  expect((await set.json()).code).toBe(200)
-  return account
-}
 
 async function bind(page: Page, bank: string, cardNum: string) {
   const form = route(page, 'balance/add-bank-card')
@@ -64,7 +36,7 @@ test('binds two accounts, withdraws to the default one, sees it frozen and then 
   request,
 }) => {
   test.setTimeout(120_000)
-  const shipper = await shipperWithWallet(request)
+  const { account: shipper } = await payingShipper(request, '郑州顺达物流有限公司', '500')
   await page.goto('/')
   await signIn(page, shipper)
   await page.getByRole('tab', { name: '我的' }).click()

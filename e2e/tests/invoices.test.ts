@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs'
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { publish, signIn, sim, uniqueMobile } from '../fixtures'
+import { PAY_PASSWORD, payingShipper, publish, signIn, sim } from '../fixtures'
 
 const route = (page: Page, path: string) => page.locator(`[data-route="pages/${path}"]`)
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').getByText(text)
@@ -23,25 +23,7 @@ const fen = (text: string) => Math.round(Number(text) * 100)
 
 /** A certified shipper with money, a transaction password and a signed-in API session. */
 async function certifiedShipper(request: APIRequestContext) {
-  const account = { mobile: uniqueMobile(), password: 'Test@1234' }
-  await sim(request, 'consignors', { ...account, companyName: '郑州开票测试物流有限公司' })
-  await sim(request, 'wallet/recharge', { mobile: account.mobile, amount: '50000' })
-  const login = await (
-    await request.get('/api/login', {
-      params: { userName: account.mobile, password: md5(account.password), channel: '3' },
-    })
-  ).json()
-  const headers = { Authorization: login.data.accessToken as string }
-  const pre = (await (await request.get('/api/common/preGetMessage', { headers })).json()).data
-  await request.get('/api/common/sendSetPayPasswdMobileCode', {
-    headers: { ...headers, PRE_CODE: pre },
-    params: { mobile: account.mobile },
-  })
-  const code = (await (await request.get(`/__sim/sms?mobile=${account.mobile}`)).json()).data.code
-  await request.post('/api/consignor/info/setPayPwd', {
-    headers,
-    data: { payPassword: md5('135790'), rePayPassword: md5('135790'), code },
-  })
+  const { account, headers } = await payingShipper(request, '郑州开票测试物流有限公司', '50000')
   const api = async (method: 'get' | 'post', path: string, data?: object) => {
     const body = await (await request[method](`/api/${path}`, { headers, data })).json()
     expect(body.code, `${path}: ${JSON.stringify(body)}`).toBe(200)
@@ -53,7 +35,7 @@ async function certifiedShipper(request: APIRequestContext) {
     await sim(request, `waybills/${taken.id}/load`, { weight: '10' })
     await sim(request, `waybills/${taken.id}/unload`, { weight: '9.9' })
     await api('get', `waybill/sign/${taken.id}?id=${taken.id}`)
-    await api('post', 'consignor/info/checkPayPwd', { password: md5('135790') })
+    await api('post', 'consignor/info/checkPayPwd', { password: md5(PAY_PASSWORD) })
     await api('get', `waybill/pay/${taken.id}?id=${taken.id}`)
     return { id: taken.id as number, num: taken.num as string }
   }

@@ -2,7 +2,7 @@ import helmet from '@fastify/helmet'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from './settings.js'
 
 const INLINE = /<(script|style)(\s[^>]*)?>([\s\S]*?)<\/\1>/gi
@@ -119,4 +119,27 @@ export async function registerSecurityHeaders(
     }
     return payload
   })
+}
+
+/**
+ * Answers one of the platform's own HTML pages, opened without the app (the consignee's trip,
+ * the outside signing page): never cached, no referrer, no script, framed by nobody.
+ * `formAction` is where its forms may post, `'none'` for a page without one.
+ */
+export function sendOwnPage(
+  reply: FastifyReply,
+  status: number,
+  content: string,
+  formAction: "'none'" | "'self'" = "'none'",
+) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'; form-action ${formAction}; frame-ancestors 'none'; base-uri 'none'`,
+    )
+    .send(content)
 }

@@ -38,7 +38,7 @@ import type {
   ArrivalEstimate,
   WithdrawalApplication,
 } from '../index.js'
-import { bool, list, nullable, num, numOrText, object, text } from './schema.js'
+import { bool, list, nullable, num, numOrText, object, text, type Fields } from './schema.js'
 
 export const loginRecord = object<LoginRecord>()({
   avatar: nullable(text),
@@ -274,7 +274,7 @@ export const templateRecord = object<TemplateRecord>()({
   shipperRegionId: text,
   transRequire: text,
 })
-export const listedCargoSource = object<ListedCargoSource>()({
+const listedCargoSourceFields: Fields<ListedCargoSource> = {
   id: numOrText,
   num: text,
   state: num,
@@ -315,7 +315,8 @@ export const listedCargoSource = object<ListedCargoSource>()({
   shipperRegion: text,
   shipperRegionId: text,
   transRequire: text,
-})
+}
+export const listedCargoSource = object<ListedCargoSource>()(listedCargoSourceFields)
 export const goodsCancelAnswer = object<GoodsCancelAnswer>()({ released: text, stopAmount: num })
 export const orderStatistics = object<OrderStatistics>()({
   all: nullable(numOrText),
@@ -332,52 +333,13 @@ export const orderStatistics = object<OrderStatistics>()({
   finishedAmount: nullable(numOrText),
 })
 export const cargoSourceDetail = object<CargoSourceDetail>()({
+  ...listedCargoSourceFields,
   creatorDate: nullable(text),
   creatorName: nullable(text),
   remainAmount: nullable(numOrText),
   priceUnitStr: nullable(text),
   frozenAmount: nullable(text),
   terminationReason: nullable(text),
-  id: numOrText,
-  num: text,
-  state: num,
-  cooperationMode: num,
-  amountUnitName: nullable(text),
-  stopAmount: nullable(numOrText),
-  amount: nullable(numOrText),
-  freight: nullable(numOrText),
-  compensation: nullable(numOrText),
-  normalLoss: nullable(numOrText),
-  goodsTypeId: nullable(numOrText),
-  settType: nullable(numOrText),
-  amountUnit: num,
-  dateLimit: text,
-  dispatchType: num,
-  estimatedLoadTime: text,
-  estimatedUnloadTime: text,
-  freightUnit: num,
-  goodsName: text,
-  goodsType: text,
-  lossAllow: num,
-  normalLossUnit: num,
-  publishStatus: num,
-  receiverAddress: text,
-  receiverAddressName: text,
-  receiverContacts: text,
-  receiverLatitude: numOrText,
-  receiverLongitude: numOrText,
-  receiverMobile: text,
-  receiverRegion: text,
-  receiverRegionId: text,
-  shipperAddress: text,
-  shipperAddressName: text,
-  shipperContacts: text,
-  shipperLatitude: numOrText,
-  shipperLongitude: numOrText,
-  shipperMobile: text,
-  shipperRegion: text,
-  shipperRegionId: text,
-  transRequire: text,
 })
 export const bidProductsForm = object<BidProductsForm>()({
   prodType: text,

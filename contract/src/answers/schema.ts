@@ -44,7 +44,7 @@ export function either<A, B, C = never>(
 export const list = <T>(items: Schema<T>) => ({ type: 'array', items }) as Schema<readonly T[]>
 
 // The named fields of `T`; an index signature (a record handed on whole) names none.
-type Fields<T> = {
+export type Fields<T> = {
   [K in keyof T as string extends K ? never : K]-?: Schema<Exclude<T[K], undefined>>
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import {
   arrivalLabel,
   positionAgeLabel,
@@ -9,6 +9,7 @@ import { localDateTime } from '../domain/clock.js'
 import { now, Refusal } from '../domain/refusal.js'
 import { SHARE_PAGE_PATH, sharedView } from '../domain/transport/share.js'
 import type { Platform } from '../platform.js'
+import { sendOwnPage } from '../security.js'
 
 const escape = (text: string) =>
   text.replace(
@@ -42,19 +43,6 @@ function page(body: string): string {
 <title>运单跟踪</title><style>${STYLE}</style></head><body>
 <header><h1>运单跟踪</h1><p>Velmora 网络货运 · 收货人查看</p></header>${body}
 <footer>本页仅供查看运输进度</footer></body></html>`
-}
-
-function html(reply: FastifyReply, status: number, content: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
-    )
-    .send(content)
 }
 
 type Spot = { longitude: number; latitude: number }
@@ -115,14 +103,18 @@ function viewPage(v: SharedWaybillView): string {
 export function sharePageRoutes(app: FastifyInstance, platform: Platform): void {
   app.get<{ Params: { token: string } }>(`${SHARE_PAGE_PATH}/:token`, async (req, reply) => {
     try {
-      return html(
+      return sendOwnPage(
         reply,
         200,
         viewPage(sharedView(platform.db, platform.settings, req.params.token)),
       )
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
-      return html(reply, 404, page(`<section><p class="note">${SHARE_GONE_TEXT}</p></section>`))
+      return sendOwnPage(
+        reply,
+        404,
+        page(`<section><p class="note">${SHARE_GONE_TEXT}</p></section>`),
+      )
     }
   })
 }

@@ -6,6 +6,11 @@ import { pushMessage } from '../domain/messages.js'
 import type { DocBlock } from '../domain/pdf.js'
 import { Refusal } from '../domain/refusal.js'
 import { ok, type Platform } from '../platform.js'
+import { sendOwnPage } from '../security.js'
+
+// The signing page posts its one form back to itself.
+const html = (reply: FastifyReply, status: number, content: string) =>
+  sendOwnPage(reply, status, content, "'self'")
 
 const escape = (text: string) =>
   text.replace(
@@ -51,19 +56,6 @@ function contractHtml(blocks: DocBlock[]): string {
       }
     })
     .join('')
-}
-
-function html(reply: FastifyReply, status: number, content: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-    )
-    .send(content)
 }
 
 const GONE = page(
