@@ -10,6 +10,10 @@ import { iconSubset } from './build/icon-subset'
 import { kitImports } from './build/kit-imports'
 
 const first = firstScreen()
+// The kit's parts most pages draw with: its helpers, icon, badge, config, locale, button,
+// loading and checkbox.
+const KIT_BASE =
+  /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|icon|badge|config-provider|button|loading|checkbox|checkbox-group|composables[\\/]use-(global-z-index|route|expose)))\b/
 // The files every start loads, by the names their chunks get below.
 const FIRST_SCREEN_FILE = /(^|\/)(main|vue|first-screen|rolldown-runtime)-[\w-]+\.(js|css)$/
 
@@ -80,6 +84,14 @@ export default defineConfig({
               includeDependenciesRecursively: false,
             },
             { name: 'first-screen', test: first.has, priority: 2 },
+            // In a file of their own: a page that draws only a button or an icon loads this, not
+            // the long lists' file or a group's.
+            {
+              name: 'kit-base',
+              test: KIT_BASE,
+              priority: 1.8,
+              includeDependenciesRecursively: false,
+            },
             // What the long lists draw with beyond the first screen, in one file: a start on one
             // of them from its address waits for a few files, not a dozen small ones.
             {

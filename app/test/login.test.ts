@@ -61,7 +61,7 @@ async function loginPage(reply: () => Response) {
       await page.find('input[type="tel"]').setValue(tel)
     },
     async tick() {
-      await page.find('.van-checkbox').trigger('click')
+      await page.find('.agree-check').trigger('click')
     },
     async tap(text: string) {
       await button(text).trigger('click')
@@ -179,7 +179,7 @@ describe('SMS mode', () => {
   it('a tap on the agreement link does not tick the box', async () => {
     const p = await loginPage(reply({}))
     await p.page.find('.login__privacy').trigger('click')
-    expect(p.page.find('.van-checkbox__icon--checked').exists()).toBe(false)
+    expect(p.page.find<HTMLInputElement>('.agree-check input').element.checked).toBe(false)
   })
 })
 

@@ -42,7 +42,9 @@ describe('a release build of the phone apps', () => {
     const secure = new Map<string, string>()
     const prefs = new Map<string, string>()
     vi.resetModules()
-    vi.doMock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }))
+    // The Android shell's bridge, as it is on the window before the app's code runs.
+    const shell = window as { androidBridge?: object }
+    shell.androidBridge = {}
     vi.doMock('@capacitor/preferences', () => ({
       Preferences: {
         get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
@@ -65,7 +67,7 @@ describe('a release build of the phone apps', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(Object.fromEntries(secure)).toEqual({ sessionKey: 'A1', refreshKey: 'R1' })
     expect(Object.fromEntries(prefs)).toEqual({ mobile: '13800138000' })
-    vi.doUnmock('@capacitor/core')
+    delete shell.androidBridge
     vi.doUnmock('@capacitor/preferences')
     vi.doUnmock('@aparajita/capacitor-secure-storage')
   })

@@ -161,7 +161,7 @@ describe('password login finished with a code', () => {
       .trigger('click')
     await login.find('input[type="tel"]').setValue('13912345678')
     await login.find('input[type="password"]').setValue('abc')
-    await login.find('.van-checkbox').trigger('click')
+    await login.find('.agree-check').trigger('click')
     await login
       .findAll('button')
       .find((b) => b.text() === '登录')!
@@ -240,7 +240,7 @@ describe('a password the platform refused five times', () => {
     await tap(login, '密码登录')
     await login.find('input[type="tel"]').setValue('13912345678')
     await login.find('input[type="password"]').setValue('wrong1')
-    await login.find('.van-checkbox').trigger('click')
+    await login.find('.agree-check').trigger('click')
     await tap(login, '登录')
     const page = () => wrapper.find(`[data-route="${CODE}"]`)
     return { ...platform, page, tap: (text: string) => tap(page(), text) }
@@ -283,7 +283,7 @@ describe('a password the platform refused five times', () => {
     await button(login, '密码登录').trigger('click')
     await login.find('input[type="tel"]').setValue('13912345678')
     await login.find('input[type="password"]').setValue('maybe')
-    await login.find('.van-checkbox').trigger('click')
+    await login.find('.agree-check').trigger('click')
     await button(login, '登录').trigger('click')
     await settle()
     const page = wrapper.find(`[data-route="${CODE}"]`)

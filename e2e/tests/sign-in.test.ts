@@ -28,8 +28,13 @@ async function refusedLogin(page: Page, mobile: string, password: string) {
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(toast(page, /账号或密码错误/)).toBeVisible()
   await expect(login).toHaveCount(1)
-  // The form is left as typed: back to how a sign-in starts, SMS mode and the box unticked.
-  await login.getByText('我已同意使用Velmora').click()
+  // The form is left as typed: back to how a sign-in starts, SMS mode and the box unticked
+  // (from the keyboard, as the box is a checkbox).
+  const agree = login.getByRole('checkbox', { name: '我已同意使用Velmora' })
+  await expect(agree).toBeChecked()
+  await agree.focus()
+  await page.keyboard.press('Space')
+  await expect(agree).not.toBeChecked()
   await login.getByRole('button', { name: '短信验证' }).click()
 }
 

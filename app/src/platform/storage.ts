@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNative } from './system'
 
 /** Every key the app keeps in persistent storage. */
 export const STORAGE_KEYS = [
@@ -66,7 +66,7 @@ const cache = new Map<StorageKey, string>()
 
 /** Reads every key once, before the app mounts, so that later reads are synchronous. */
 export async function loadStorage(): Promise<void> {
-  if (Capacitor.isNativePlatform()) backend = await nativeBackend()
+  if (isNative()) backend = await nativeBackend()
   cache.clear()
   const values = await Promise.all(STORAGE_KEYS.map((key) => backend.get(key).catch(() => null)))
   STORAGE_KEYS.forEach((key, i) => {

@@ -1,14 +1,31 @@
-import { Capacitor } from '@capacitor/core'
 import { APP_VERSION } from '@/config'
 
 export type DevicePlatform = 'ios' | 'android' | 'web'
 
+/** What the native shell puts on the window before any of the page's scripts run. */
+export interface ShellWindow {
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+  CapacitorCustomPlatform?: { name: string } | null
+}
+
+/**
+ * The platform as the native core names it, read from the window the same way, so that a start
+ * need not load the core (the plugins' own chunks bring it when they are first used).
+ */
+export function platformOf(win: ShellWindow): string {
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name
+  if (win.androidBridge) return 'android'
+  if (win.webkit?.messageHandlers?.bridge) return 'ios'
+  return 'web'
+}
+
 export function devicePlatform(): DevicePlatform {
-  return Capacitor.getPlatform() as DevicePlatform
+  return platformOf(globalThis as ShellWindow) as DevicePlatform
 }
 
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform()
+  return devicePlatform() !== 'web'
 }
 
 /** The installed version name. */
