@@ -10,10 +10,10 @@ import { iconSubset } from './build/icon-subset'
 import { kitImports } from './build/kit-imports'
 
 const first = firstScreen()
-// The kit's parts most pages draw with: its helpers, icon, badge, config, locale, button,
-// loading and checkbox.
+// The kit's parts most pages draw with: its helpers, icon, badge, config, locale, button and
+// loading (their styles come with every start).
 const KIT_BASE =
-  /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|icon|badge|config-provider|button|loading|checkbox|checkbox-group|composables[\\/]use-(global-z-index|route|expose)))\b/
+  /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|icon|badge|config-provider|button|loading|composables[\\/]use-(global-z-index|route|expose)))\b/
 // The files every start loads, by the names their chunks get below.
 const FIRST_SCREEN_FILE = /(^|\/)(main|vue|first-screen|rolldown-runtime)-[\w-]+\.(js|css)$/
 
