@@ -10,8 +10,9 @@ import { iconSubset } from './build/icon-subset'
 import { kitImports } from './build/kit-imports'
 
 const first = firstScreen()
-// The kit's parts most pages draw with: its helpers, icon, badge, config, locale, button and
-// loading (their styles come with every start).
+// The kit's parts most pages draw with (its helpers, icon, badge, config, locale, button and
+// loading), which no start loads: they join the long lists' file, which most pages load anyway.
+// A file of their own was one more request of a start on a list, whose LCP it put over budget.
 const KIT_BASE =
   /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|icon|badge|config-provider|button|loading|composables[\\/]use-(global-z-index|route|expose)))\b/
 // The files every start loads, by the names their chunks get below.
@@ -84,19 +85,11 @@ export default defineConfig({
               includeDependenciesRecursively: false,
             },
             { name: 'first-screen', test: first.has, priority: 2 },
-            // In a file of their own: a page that draws only a button or an icon loads this, not
-            // the long lists' file or a group's.
-            {
-              name: 'kit-base',
-              test: KIT_BASE,
-              priority: 1.8,
-              includeDependenciesRecursively: false,
-            },
             // What the long lists draw with beyond the first screen, in one file: a start on one
             // of them from its address waits for a few files, not a dozen small ones.
             {
               name: 'lists',
-              test: first.lists,
+              test: (id) => first.lists(id) || KIT_BASE.test(id),
               priority: 1.5,
             },
             // On the web each file is a round trip: a page opened later would fetch a dozen
