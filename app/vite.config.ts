@@ -10,8 +10,9 @@ import { iconSubset } from './build/icon-subset'
 import { kitImports } from './build/kit-imports'
 
 const first = firstScreen()
-// The files every start loads, by the names their chunks get below.
-const FIRST_SCREEN_FILE = /(^|\/)(main|vue|first-screen|rolldown-runtime)-[\w-]+\.(js|css)$/
+// The files every start loads, by the names their chunks get below (the first screen's group
+// holds the entry, so its file is named after it).
+const FIRST_SCREEN_FILE = /(^|\/)(main|vue)-[\w-]+\.(js|css)$/
 
 /** What compiling the app's sources takes, for the app and for its first paint's render. */
 const sources = (): InlineConfig => ({

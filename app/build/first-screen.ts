@@ -32,7 +32,6 @@ const isPage = (id: string, pages: string[]) =>
 // Loaded at every start without a static import: the bundler's runtime.
 const ALWAYS = [/rolldown[\\/]runtime/]
 
-const STYLE = /\.css($|\?)/
 const KIT = /[\\/]node_modules[\\/]vant[\\/]es[\\/]/
 // The shared contract's modules are left out: its index names every one of them.
 const APP_SOURCE = /[\\/]app[\\/]src[\\/]/
@@ -57,11 +56,11 @@ export function firstScreen(): FirstScreen {
   const entryModules = new Set<string>()
   const listModules = new Set<string>()
   let outDir = ''
-  // The entry's own styles join the first pages' in one stylesheet: a first paint waits for one.
+  // The entry joins the first pages, its styles theirs: a first paint waits for one stylesheet,
+  // a start for one script beside the framework, and the bundler's small runtime (which the
+  // first pages' namespaces need) comes inside it instead of as a file of its own.
   const has = (id: string) =>
-    modules.has(id) ||
-    (entryModules.has(id) && STYLE.test(id)) ||
-    ALWAYS.some((pattern) => pattern.test(id))
+    modules.has(id) || entryModules.has(id) || ALWAYS.some((pattern) => pattern.test(id))
   return {
     has,
     kit: (id) => KIT.test(id) && !has(id) && !entryModules.has(id),
