@@ -81,8 +81,8 @@ export default defineConfig({
               includeDependenciesRecursively: false,
             },
             { name: 'first-screen', test: first.has, priority: 2 },
-            // What the long lists draw with beyond the first screen, in one file: a start on one
-            // of them from its address waits for a few files, not a dozen small ones.
+            // The long lists and what they draw with beyond the first screen, in one file: a
+            // start on one of them from its address waits for two files, not a dozen small ones.
             {
               name: 'lists',
               test: first.lists,

@@ -169,7 +169,9 @@ function pageCode(bundle: OutputBundle, routes: string[]): PageCode {
     return at >= 0 ? at : files.push(file) - 1
   }
   for (const route of routes) {
-    const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`/src/${route}.vue`))
+    // A page's module may share a file with others (the long lists share one).
+    const file = `/src/${route}.vue`
+    const page = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(file)))
     if (!page) continue
     const own = [...closure(page.fileName)].filter((name) => !first.has(name))
     const css = own.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])

@@ -41,7 +41,7 @@ export interface FirstScreen {
   has(id: string): boolean
   /** The kit's modules that no start loads, which the pages opened later share. */
   kit(id: string): boolean
-  /** What the long lists import beyond the first screen: the app's own modules and the kit's. */
+  /** The long lists and what they import beyond the first screen, the app's modules and the kit's. */
   lists(id: string): boolean
   plugin(): Plugin
 }
@@ -64,8 +64,7 @@ export function firstScreen(): FirstScreen {
   return {
     has,
     kit: (id) => KIT.test(id) && !has(id) && !entryModules.has(id),
-    lists: (id) =>
-      listModules.has(id) && (KIT.test(id) || APP_SOURCE.test(id)) && !isPage(id, LIST_PAGES),
+    lists: (id) => listModules.has(id) && (KIT.test(id) || APP_SOURCE.test(id)),
     plugin: () => ({
       name: 'first-screen',
       apply: 'build',
