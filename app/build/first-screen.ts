@@ -33,8 +33,10 @@ const isPage = (id: string, pages: string[]) =>
 const ALWAYS = [/rolldown[\\/]runtime/]
 
 const KIT = /[\\/]node_modules[\\/]vant[\\/]es[\\/]/
-// The shared contract's modules are left out: its index names every one of them.
+// The shared contract's modules are left out: its index names every one of them, and each goes
+// where the pages that use it are.
 const APP_SOURCE = /[\\/]app[\\/]src[\\/]/
+const CONTRACT = /[\\/]contract[\\/]src[\\/]/
 
 export interface FirstScreen {
   /** Modules every start loads: the entry, the first pages and what they import statically. */
@@ -60,7 +62,9 @@ export function firstScreen(): FirstScreen {
   // a start for one script beside the framework, and the bundler's small runtime (which the
   // first pages' namespaces need) comes inside it instead of as a file of its own.
   const has = (id: string) =>
-    modules.has(id) || entryModules.has(id) || ALWAYS.some((pattern) => pattern.test(id))
+    modules.has(id) ||
+    (entryModules.has(id) && !CONTRACT.test(id)) ||
+    ALWAYS.some((pattern) => pattern.test(id))
   return {
     has,
     kit: (id) => KIT.test(id) && !has(id) && !entryModules.has(id),
