@@ -15,8 +15,9 @@ const first = firstScreen()
 // A file of their own was one more request of a start on a list, whose LCP it put over budget.
 const KIT_BASE =
   /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|icon|badge|config-provider|button|loading|composables[\\/]use-(global-z-index|route|expose)))\b/
-// The files every start loads, by the names their chunks get below.
-const FIRST_SCREEN_FILE = /(^|\/)(main|vue|first-screen|rolldown-runtime)-[\w-]+\.(js|css)$/
+// The files every start loads, by the names their chunks get below (the first screen's group
+// holds the entry, so its file is named after it).
+const FIRST_SCREEN_FILE = /(^|\/)(main|vue)-[\w-]+\.(js|css)$/
 
 /** What compiling the app's sources takes, for the app and for its first paint's render. */
 const sources = (): InlineConfig => ({
@@ -85,8 +86,8 @@ export default defineConfig({
               includeDependenciesRecursively: false,
             },
             { name: 'first-screen', test: first.has, priority: 2 },
-            // What the long lists draw with beyond the first screen, in one file: a start on one
-            // of them from its address waits for a few files, not a dozen small ones.
+            // The long lists and what they draw with beyond the first screen, in one file: a
+            // start on one of them from its address waits for two files, not a dozen small ones.
             {
               name: 'lists',
               test: (id) => first.lists(id) || KIT_BASE.test(id),

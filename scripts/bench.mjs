@@ -67,6 +67,8 @@ const NEXT = {
 const ALL_LIGHTHOUSE_PAGES = [
   { key: 'login', title: '登录页', hash: '', signedIn: false },
   { key: 'home', title: '首页', hash: '', signedIn: true },
+  // A shipper registered a moment ago: no waybill, no message, not yet certified.
+  { key: 'emptyHome', title: '新账号的首页（无运单）', hash: '', signedIn: true, fresh: true },
   { key: 'myGoods', title: '我的货源（100 条）', hash: '#/pages/goods/my-goods', signedIn: true },
   // The list of one source's waybills; the source is known once seeded.
   {
@@ -77,7 +79,8 @@ const ALL_LIGHTHOUSE_PAGES = [
   },
 ]
 
-// Pages for Lighthouse, by key, for a quick look at some of them: login, home, myGoods, waybills.
+// Pages for Lighthouse, by key, for a quick look at some of them: login, home, emptyHome, myGoods,
+// waybills.
 const PAGES = option('--pages')?.split(',')
 const LIGHTHOUSE_PAGES = ALL_LIGHTHOUSE_PAGES.filter((p) => !PAGES || PAGES.includes(p.key))
 
@@ -152,6 +155,31 @@ async function seedShipper(origin, account) {
   }
 }
 
+/** A shipper registered as the app registers one: SMS code, signing company, password. */
+async function registerShipper(origin, account) {
+  const ask = async (path, init = {}) => {
+    const json = await (await fetch(new URL(path, origin), init)).json()
+    if (json.code !== 200) throw new Error(`${path}: ${JSON.stringify(json)}`)
+    return json.data
+  }
+  const preCode = await ask('/api/common/preGetMessage')
+  await ask(`/api/common/sendRegisterCode?mobile=${account.mobile}`, {
+    headers: { pre_code: preCode },
+  })
+  const { code } = await ask(`/__sim/sms?mobile=${account.mobile}`)
+  const [company] = await ask('/api/company/getAll')
+  await call(origin, 'POST', '/api/app/register', {
+    body: {
+      account: account.mobile,
+      channel: 3,
+      code,
+      companyId: company.id,
+      password: createHash('md5').update(account.password).digest('hex'),
+    },
+  })
+  return account
+}
+
 // --- the browser ----------------------------------------------------------------------------
 
 async function signIn(page, origin, account) {
@@ -166,7 +194,7 @@ async function signIn(page, origin, account) {
 }
 
 /** Lighthouse (performance, mobile defaults) on each page, RUNS times, in a fresh Chromium. */
-async function runLighthouse(origin, account, seeded) {
+async function runLighthouse(origin, account, freshAccount, seeded) {
   const hashOf = (target) => (typeof target.hash === 'function' ? target.hash(seeded) : target.hash)
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-profile-'))
@@ -183,25 +211,24 @@ async function runLighthouse(origin, account, seeded) {
       await cdp.send('Network.clearBrowserCache')
       await helper.goto('about:blank')
     }
-    for (const target of LIGHTHOUSE_PAGES.filter((p) => !p.signedIn)) {
-      figures[target.key] = await lighthouseRuns(
-        target.key,
-        `${origin}/${hashOf(target)}`,
-        port,
-        settle,
-        false,
-      )
-    }
-    await signIn(helper, origin, account)
-    for (const target of LIGHTHOUSE_PAGES.filter((p) => p.signedIn)) {
-      // Storage keeps the session; the cache is emptied before each run instead.
-      figures[target.key] = await lighthouseRuns(
-        target.key,
-        `${origin}/${hashOf(target)}`,
-        port,
-        settle,
-        true,
-      )
+    // Signed out, then the seeded shipper's pages, then the new account's. Storage keeps the
+    // session between the runs of one; the cache is emptied before each run instead.
+    for (const [who, signedIn, fresh] of [
+      [undefined, false, false],
+      [account, true, false],
+      [freshAccount, true, true],
+    ]) {
+      const targets = LIGHTHOUSE_PAGES.filter((p) => p.signedIn === signedIn && !!p.fresh === fresh)
+      if (!targets.length) continue
+      if (who) {
+        await helper.goto(`${origin}/`)
+        await helper.evaluate(() => localStorage.clear())
+        await signIn(helper, origin, who)
+      }
+      for (const target of targets) {
+        const url = `${origin}/${hashOf(target)}`
+        figures[target.key] = await lighthouseRuns(target.key, url, port, settle, signedIn)
+      }
     }
   } finally {
     await context.close()
@@ -890,9 +917,13 @@ try {
     await new Promise((resolve) => process.once('SIGINT', resolve))
     throw new Error('interrupted')
   }
+  const freshAccount = await registerShipper(platform.origin, {
+    mobile: '13700008888',
+    password: 'Fresh@2026',
+  })
   console.log('Lighthouse…')
   const lh = wanted('lighthouse')
-    ? await runLighthouse(platform.origin, account, seeded)
+    ? await runLighthouse(platform.origin, account, freshAccount, seeded)
     : undefined
 
   const browser = await chromium.launch({ executablePath: chromiumPath })

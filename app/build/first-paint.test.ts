@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fixtureApp } from './fixture'
-import { plainTitle, renderAll } from './first-paint'
+import type { OutputBundle } from 'rolldown'
+import { plainTitle, renderAll, staticImports } from './first-paint'
 
 describe('the title bar a page opens with', () => {
   it.each([
@@ -81,5 +82,26 @@ export async function renderFirstPaint() {
     } finally {
       app.remove()
     }
+  })
+})
+
+describe('what the start script asks for beside the entry', () => {
+  const chunk = (imports: string[]) => ({ type: 'chunk', imports })
+  const bundle = {
+    'assets/main.js': chunk(['assets/vue.js', 'assets/shared.js']),
+    'assets/vue.js': chunk([]),
+    'assets/shared.js': chunk(['assets/vue.js', 'assets/util.js']),
+    'assets/util.js': chunk([]),
+    'assets/later.js': chunk(['assets/main.js']),
+    'assets/main.css': { type: 'asset' },
+  } as unknown as OutputBundle
+
+  it('is every script the entry imports, through others too, once, named as the page names it', () => {
+    expect(staticImports(bundle, './assets/main.js')).toEqual([
+      './assets/vue.js',
+      './assets/shared.js',
+      './assets/util.js',
+    ])
+    expect(staticImports(bundle, './assets/util.js')).toEqual([])
   })
 })

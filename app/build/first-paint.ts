@@ -44,6 +44,10 @@ export function firstPaint(shared: () => InlineConfig): Plugin {
             /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g,
             (_, href: string) => (app.push(href), ''),
           )
+        // What the entry imports is asked for beside it, not once the entry has come and been
+        // read: the build leaves no preload of it in the page.
+        for (const file of ctx.bundle ? staticImports(ctx.bundle, entry[1]!) : [])
+          if (!app.includes(file)) app.push(file)
         const script = inlineScript(startPage, {
           app,
           sessionKey: kept.sessionKey,
@@ -165,7 +169,9 @@ function pageCode(bundle: OutputBundle, routes: string[]): PageCode {
     return at >= 0 ? at : files.push(file) - 1
   }
   for (const route of routes) {
-    const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`/src/${route}.vue`))
+    // A page's module may share a file with others (the long lists share one).
+    const file = `/src/${route}.vue`
+    const page = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(file)))
     if (!page) continue
     const own = [...closure(page.fileName)].filter((name) => !first.has(name))
     const css = own.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])
@@ -175,6 +181,20 @@ function pageCode(bundle: OutputBundle, routes: string[]): PageCode {
 }
 
 type OutputChunkLike = Extract<OutputBundle[string], { type: 'chunk' }>
+
+/** The scripts a chunk imports statically, directly or through others, as the page names them. */
+export function staticImports(bundle: OutputBundle, src: string): string[] {
+  const prefix = src.slice(0, src.lastIndexOf('/assets/') + 1)
+  const seen = new Set<string>()
+  const walk = (name: string) => {
+    const chunk = bundle[name]
+    if (!chunk || chunk.type !== 'chunk' || seen.has(name)) return
+    seen.add(name)
+    chunk.imports.forEach(walk)
+  }
+  walk(src.slice(prefix.length))
+  return [...seen].slice(1).map((name) => prefix + name)
+}
 
 // Stand-ins in the noted reads, filled in by the start script: the stored session, and an
 // address field's value by its name.

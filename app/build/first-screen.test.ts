@@ -55,20 +55,25 @@ async function buildApp(homeText: string) {
 }
 
 describe('the first screen', () => {
-  it('is one file with the first pages and what they import, measured and precompressed', async () => {
+  it('is one file with the entry, the first pages and what they import, measured and precompressed', async () => {
     const { root, out, said } = await buildApp('home '.repeat(300))
     const chunks = out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
-    const firstFile = chunks.find((c) => c.name === 'first-screen')!
+    const firstFile = chunks.find((c) => c.isEntry)!
     const modules = Object.keys(firstFile.modules).map((id) => id.replace(/^.*\.fixture-\w+/, ''))
     expect(modules.filter((id) => /^\/src\/[^?]*$/.test(id)).sort()).toEqual([
+      '/src/main.ts',
       '/src/pages/home/index.vue',
       '/src/pages/user/login/login.vue',
       '/src/shared.ts',
     ])
+    // The bundler's helper for the first pages' namespaces comes inside it, not as a file of
+    // its own that the page loaded later imports from.
+    expect(chunks.map((c) => c.name).filter((name) => /runtime/.test(name))).toEqual([])
+    const later = chunks.find((c) => c.facadeModuleId?.endsWith('later.vue'))!
+    expect(later.imports).toEqual([firstFile.fileName])
     expect(said.join('\n')).toMatch(/first screen \(home tab \+ login page\), brotli: [\d.]+ KB JS/)
     // Files of 1 KB and more are served precompressed; smaller ones are not worth it.
     const assets = readdirSync(join(root, 'dist/assets'))
-    const later = chunks.find((c) => c.facadeModuleId?.endsWith('later.vue'))!
     expect(later.code.length).toBeGreaterThan(1024)
     expect(existsSync(join(root, 'dist', `${later.fileName}.br`))).toBe(true)
     expect(existsSync(join(root, 'dist', `${later.fileName}.gz`))).toBe(true)

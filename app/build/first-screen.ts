@@ -32,17 +32,18 @@ const isPage = (id: string, pages: string[]) =>
 // Loaded at every start without a static import: the bundler's runtime.
 const ALWAYS = [/rolldown[\\/]runtime/]
 
-const STYLE = /\.css($|\?)/
 const KIT = /[\\/]node_modules[\\/]vant[\\/]es[\\/]/
-// The shared contract's modules are left out: its index names every one of them.
+// The shared contract's modules are left out: its index names every one of them, and each goes
+// where the pages that use it are.
 const APP_SOURCE = /[\\/]app[\\/]src[\\/]/
+const CONTRACT = /[\\/]contract[\\/]src[\\/]/
 
 export interface FirstScreen {
   /** Modules every start loads: the entry, the first pages and what they import statically. */
   has(id: string): boolean
   /** The kit's modules that no start loads, which the pages opened later share. */
   kit(id: string): boolean
-  /** What the long lists import beyond the first screen: the app's own modules and the kit's. */
+  /** The long lists and what they import beyond the first screen, the app's modules and the kit's. */
   lists(id: string): boolean
   plugin(): Plugin
 }
@@ -57,16 +58,17 @@ export function firstScreen(): FirstScreen {
   const entryModules = new Set<string>()
   const listModules = new Set<string>()
   let outDir = ''
-  // The entry's own styles join the first pages' in one stylesheet: a first paint waits for one.
+  // The entry joins the first pages, its styles theirs: a first paint waits for one stylesheet,
+  // a start for one script beside the framework, and the bundler's small runtime (which the
+  // first pages' namespaces need) comes inside it instead of as a file of its own.
   const has = (id: string) =>
     modules.has(id) ||
-    (entryModules.has(id) && STYLE.test(id)) ||
+    (entryModules.has(id) && !CONTRACT.test(id)) ||
     ALWAYS.some((pattern) => pattern.test(id))
   return {
     has,
     kit: (id) => KIT.test(id) && !has(id) && !entryModules.has(id),
-    lists: (id) =>
-      listModules.has(id) && (KIT.test(id) || APP_SOURCE.test(id)) && !isPage(id, LIST_PAGES),
+    lists: (id) => listModules.has(id) && (KIT.test(id) || APP_SOURCE.test(id)),
     plugin: () => ({
       name: 'first-screen',
       apply: 'build',

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { inlineScript, startPage, type StartPageConfig } from './start-scripts'
 
 const CONFIG: StartPageConfig = {
-  app: ['./assets/main.js', './assets/vue.js', './assets/first-screen.js'],
+  app: ['./assets/main.js', './assets/vue.js'],
   sessionKey: 'sessionKey',
   entry: 'pages/home/index',
   login: 'pages/user/login/login',
@@ -55,11 +55,7 @@ describe('the page’s start script', () => {
     startAt('#/pages/user/set/index', null)
     expect(document.querySelector('#app')!.innerHTML).toBe('<p class="login">登录</p>')
     await started()
-    expect(asked()).toEqual([
-      'modulepreload ./assets/vue.js',
-      'modulepreload ./assets/first-screen.js',
-      'script ./assets/main.js',
-    ])
+    expect(asked()).toEqual(['script ./assets/main.js', 'modulepreload ./assets/vue.js'])
     expect(document.querySelectorAll('template')).toHaveLength(0)
   })
 
@@ -73,12 +69,12 @@ describe('the page’s start script', () => {
     startAt('#/pages/user/set/index?from=mine', 'A')
     expect(document.querySelector('#app')!.innerHTML).toBe(CONFIG.bars['pages/user/set/index'])
     await started()
+    // The entry first, so that it never waits behind the page's files for a connection.
     expect(asked()).toEqual([
+      'script ./assets/main.js',
       'modulepreload ./assets/vue.js',
-      'modulepreload ./assets/first-screen.js',
       'modulepreload ./assets/set.js',
       'preload ./assets/set.css',
-      'script ./assets/main.js',
     ])
   })
 

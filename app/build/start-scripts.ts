@@ -126,7 +126,14 @@ export function startPage(config: StartPageConfig): void {
     started = true
     // The kept screens are not needed again once one is on view.
     document.querySelectorAll('template[id^="first-paint-"]').forEach((t) => t.remove())
-    // The app's code, then the page's own (a start without a session shows the login page).
+    // The entry first: asked for after the page's files, it would wait for a free connection.
+    const entry = document.createElement('script')
+    entry.type = 'module'
+    entry.crossOrigin = ''
+    entry.src = config.app[0]!
+    document.head.appendChild(entry)
+    // The rest of the app's code, then the page's own (a start without a session shows the
+    // login page).
     const own = (signedIn && config.pages[at]) || []
     const wanted = [...config.app.slice(1), ...own.map((i) => './' + config.files[i])]
     for (const file of wanted) {
@@ -140,11 +147,6 @@ export function startPage(config: StartPageConfig): void {
       link.href = file
       document.head.appendChild(link)
     }
-    const entry = document.createElement('script')
-    entry.type = 'module'
-    entry.crossOrigin = ''
-    entry.src = config.app[0]!
-    document.head.appendChild(entry)
   }
   const native =
     'androidBridge' in window ||

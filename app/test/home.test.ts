@@ -5,11 +5,8 @@ import { mountApp, mswServer, settle, stubPage } from './host'
 import { switchTab, top } from '@/platform/navigation'
 import { getItem } from '@/platform/storage'
 
-beforeAll(async () => {
+beforeAll(() => {
   mswServer.listen({ onUnhandledRequest: 'error' })
-  // The prompt's dialog is fetched when first raised; compiled once here so that it is there
-  // within the few ticks a phone's cache takes.
-  await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
 })
 afterAll(() => mswServer.close())
 
@@ -155,6 +152,20 @@ describe('certification prompt', () => {
     await settle()
     expect(h.promptOpen()).toBe(true)
     expect(h.promptText()).toBe('信息认证不通过，请重新认证。')
+  })
+
+  it.each([
+    ['Enter on the dialog confirms', 'Enter', 'pages/user/set/edit-user-info'],
+    ['Escape on the dialog cancels', 'Escape', 'pages/home/index'],
+    ['the browser’s back closes it unanswered', 'popstate', 'pages/home/index'],
+  ])('%s', async (_, key, route) => {
+    const h = await home({ auth: () => record(0) })
+    const dialog = h.page().find('.van-dialog')
+    if (key === 'popstate') window.dispatchEvent(new PopStateEvent('popstate'))
+    else await dialog.trigger('keydown', { key })
+    await settle()
+    expect(h.promptOpen()).toBe(false)
+    expect(top()?.route).toBe(route)
   })
 })
 

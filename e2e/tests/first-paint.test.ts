@@ -46,8 +46,9 @@ test('before its scripts a start paints the screen it opens on, still, and the a
   reads.length = 0
   await page.reload({ waitUntil: 'domcontentloaded' })
   await expect(kept.locator('.tab-title__text')).toHaveText('我的货源')
-  // The page's own code is asked for with the app's, and its shown tab's read leaves before it.
-  await expect(page.locator('link[rel="modulepreload"][href*="/my-goods-"]')).toHaveCount(1)
+  // The page's own code (in the long lists' file) is asked for with the app's, and its shown
+  // tab's read leaves before it.
+  await expect(page.locator('link[rel="modulepreload"][href*="/lists-"]')).toHaveCount(1)
   await expect.poll(() => reads.length).toBe(1)
   release()
   await expect(page.locator('[data-route="pages/goods/my-goods"] .tab-title__text')).toHaveText(
@@ -63,6 +64,8 @@ test('before its scripts a start paints the screen it opens on, still, and the a
   // An address field goes into the read as the page would send it.
   await page.unroute(/\/assets\/.*\.js$/)
   release = await holdScripts(page)
+  // A new document: the app running on my cargo would open the list itself, its code at hand.
+  await page.goto('about:blank')
   await page.goto('/#/pages/goods/shiping-list?id=HY404', { waitUntil: 'domcontentloaded' })
   reads.length = 0
   await page.reload({ waitUntil: 'domcontentloaded' })
