@@ -156,6 +156,7 @@ async function open() {
   const worker = early ?? new Worker(workerUrl, { type: 'module' })
   const bytes = download(file, progress)
   bytes.catch(() => undefined)
+  // The `viewer:` marks are the steps the bench's timeline of an open shows (`--verbose`).
   performance.mark('viewer:start')
   let pdfjs: Pdfjs
   try {
