@@ -597,13 +597,15 @@ async function contractOpens(browser, origin, storageState) {
   for (let i = 0; i < CONTRACT_OPENS; i++) {
     const context = await browser.newContext({ viewport: PHONE, storageState, hasTouch: true })
     const page = await context.newPage()
-    let scriptBytes = 0
+    // Script bytes by address: what the list fetched ahead for the viewer counts, once.
+    const scripts = new Map()
     let counting = false
     // The context's requests: the viewer's frames and its worker are counted too.
     context.on('requestfinished', async (request) => {
-      if (!counting || request.resourceType() !== 'script') return
+      const url = request.url().split('?')[0]
+      if (!counting || (request.resourceType() !== 'script' && !/\.m?js$/.test(url))) return
       const sizes = await request.sizes().catch(() => null)
-      scriptBytes += sizes?.responseBodySize ?? 0
+      scripts.set(url, Math.max(scripts.get(url) ?? 0, sizes?.responseBodySize ?? 0))
     })
     // A worker's own script is no request of the page's: its size as served is asked for apart.
     const workers = []
@@ -611,6 +613,8 @@ async function contractOpens(browser, origin, storageState) {
     const cdp = await context.newCDPSession(page)
     await page.goto(`${origin}/#/pages/agreement/contract-list`)
     await page.locator('[data-route="pages/agreement/contract-list"] .contract').first().waitFor()
+    // From here on: the list fetches the viewer's files ahead once its rows are shown.
+    counting = true
     await page.waitForTimeout(1500)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const open = () =>
@@ -630,19 +634,54 @@ async function contractOpens(browser, origin, storageState) {
           if (viewer?.contentDocument?.body?.dataset.rendered) break
           if (performance.now() > limit) throw new Error('the contract was not drawn')
         }
-        return performance.now() - start
+        return { ms: performance.now() - start, at: performance.timeOrigin + start }
       })
-    counting = true
-    samples.cold.push(await open())
+    // Where the time went, from inside the frames: each frame's start and its own marks and
+    // requests, in ms after the tap.
+    const timeline = (at) =>
+      page.evaluate((at) => {
+        const out = []
+        const note = (name, win) => {
+          const t0 = win.performance.timeOrigin - at
+          out.push(`${name} ${t0.toFixed(0)}`)
+          for (const e of win.performance.getEntriesByType('resource')) {
+            if (e.startTime + t0 < 0) continue
+            const file = e.name.split('/').pop().split('?')[0].slice(0, 28)
+            out.push(
+              `  ${file} ${(e.startTime + t0).toFixed(0)}→${(e.responseEnd + t0).toFixed(0)}`,
+            )
+          }
+          for (const e of win.performance.getEntriesByType('mark')) {
+            if (e.startTime + t0 < 0) continue
+            out.push(`  ${e.name} ${(e.startTime + t0).toFixed(0)}`)
+          }
+        }
+        note('app', window)
+        const outer = document.querySelector('[data-route="pages/contract/contract-detail"] iframe')
+        if (outer?.contentWindow) note('document frame', outer.contentWindow)
+        const viewer = outer?.contentDocument?.querySelector('iframe')
+        if (viewer?.contentWindow) note('viewer frame', viewer.contentWindow)
+        return out.join('\n')
+      }, at)
+    const timed = async (kind) => {
+      const { ms, at } = await open()
+      if (args.includes('--verbose'))
+        console.log(`  ${kind} ${ms.toFixed(0)} ms\n${await timeline(at)}`)
+      return ms
+    }
+    samples.cold.push(await timed('cold'))
     counting = false
-    for (const url of workers) scriptBytes += await servedSize(url)
-    samples.scriptKB.push(scriptBytes / 1024)
+    // A script read from the cache (fetched ahead) reports no body: its size as served counts.
+    for (const url of workers) scripts.set(url, scripts.get(url) ?? 0)
+    for (const [url, size] of scripts) if (!size) scripts.set(url, await servedSize(url))
+    if (args.includes('--verbose')) console.log('  scripts', Object.fromEntries(scripts))
+    samples.scriptKB.push([...scripts.values()].reduce((a, b) => a + b, 0) / 1024)
     await page.locator('[data-route="pages/contract/contract-detail"] .tab-title__back').click()
     await page
       .locator('[data-route="pages/contract/contract-detail"]')
       .waitFor({ state: 'detached' })
     await page.waitForTimeout(300)
-    samples.warm.push(await open())
+    samples.warm.push(await timed('warm'))
     await context.close()
   }
   const stat = (xs) => ({ median: median(xs), p95: p95(xs), samples: xs.length })

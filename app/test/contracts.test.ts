@@ -4,7 +4,7 @@ import type { ContractRecord, SignState } from '@velmora/contract'
 import { mountApp, mswServer, scriptedPush, settle, stubPage, toasts } from './host'
 import { back, open, top } from '@/platform/navigation'
 import { openInBrowser } from '@/platform/system'
-import { allowedDocument, failureText, PLATFORM_ROOT } from '@/viewer/file'
+import { allowedDocument, download, failureText, PLATFORM_ROOT } from '@/viewer/file'
 import { BASE_URL } from '@/config'
 
 vi.mock('@/platform/system', async (original) => ({
@@ -67,6 +67,24 @@ async function contracts(all: ContractRecord[], opts: { fail?: boolean } = {}) {
 }
 
 describe('contract list', () => {
+  it('fetches the viewer and its PDF library ahead once contracts are shown, not for an empty list', async () => {
+    const ahead = () =>
+      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map(
+        (link) => link.getAttribute('href') ?? '',
+      )
+    await contracts([])
+    await new Promise((r) => setTimeout(r, 50))
+    expect(ahead()).toEqual([])
+    await contracts([contract(1)])
+    await vi.waitFor(() => expect(ahead()).toHaveLength(2))
+    expect(ahead().some((href) => /pdf\.min[^/]*\.mjs/.test(href))).toBe(true)
+    expect(ahead().some((href) => /pdf\.worker\.min[^/]*\.mjs/.test(href))).toBe(true)
+    // Shown again, the list asks for nothing more.
+    await contracts([contract(1)])
+    await new Promise((r) => setTimeout(r, 50))
+    expect(ahead()).toHaveLength(2)
+  })
+
   it('shows 数据为空 when the shipper has no contracts, a failure with 重新加载 when refused', async () => {
     const none = await contracts([])
     expect(none.page().text()).toContain('数据为空')
@@ -237,6 +255,52 @@ describe('PDF viewer', () => {
 
   it('reads the same platform root as the app', () => {
     expect(PLATFORM_ROOT).toBe(BASE_URL)
+  })
+
+  describe('download', () => {
+    const file = new URL('https://app.example/api/contract/download/abc')
+    const answer = (body: BodyInit | null, init: ResponseInit = {}) =>
+      vi.fn(async () => new Response(body, init)) as unknown as typeof fetch
+
+    it('hands over the bytes whole and tells the progress as they come', async () => {
+      const bytes = new Uint8Array(300).map((_, i) => i % 251)
+      const seen: number[] = []
+      const got = await download(
+        file,
+        (loaded, total) => seen.push(loaded / total),
+        answer(bytes, { headers: { 'content-length': '300' } }),
+      )
+      expect([...got]).toEqual([...bytes])
+      expect(seen.at(-1)).toBe(1)
+      // Without a length (a compressed answer) the bytes still come whole.
+      expect([...(await download(file, () => undefined, answer(bytes)))]).toEqual([...bytes])
+    })
+
+    it.each([
+      ['a missing document', answer('gone', { status: 404 }), '文档不存在或已失效'],
+      ['a refusal', answer('no', { status: 500 }), '文档下载失败，请检查网络后重试'],
+      [
+        'no network',
+        vi.fn(async () =>
+          Promise.reject(new TypeError('Failed to fetch')),
+        ) as unknown as typeof fetch,
+        '文档下载失败，请检查网络后重试',
+      ],
+      [
+        'a body longer than announced',
+        answer(new Uint8Array(20), { headers: { 'content-length': '10' } }),
+        '文档下载失败，请检查网络后重试',
+      ],
+    ])('tells the shipper of %s as the library would', async (_, get, text) => {
+      const error = await download(file, () => undefined, get).catch((err: unknown) => err)
+      expect(failureText(error)).toBe(text)
+    })
+
+    it('asks without the app headers, keeping the browser cache to ask after a kept copy', async () => {
+      const get = answer('x')
+      await download(file, () => undefined, get)
+      expect(vi.mocked(get).mock.calls[0]).toEqual([file.href, { credentials: 'same-origin' }])
+    })
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { buildApp } from './app.js'
 import { openDatabase } from './db/database.js'
 import { seed } from './db/seed.js'
 import { deleteExpired } from './domain/housekeeping.js'
+import { warmPdfRendering } from './domain/pdf.js'
 import { removeHalfWritten, sweepOrphanFiles } from './domain/uploads.js'
 import { createPlatform } from './platform.js'
 import { listeningUrl, readSettings, startupProblem } from './settings.js'
@@ -43,6 +44,8 @@ try {
   db.close()
   process.exit(1)
 }
+// The first contract a shipper opens is then rendered as fast as the next ones.
+void warmPdfRendering().catch(() => undefined)
 console.log(`Velmora货主 本地平台已启动：${listeningUrl(settings.host, settings.port)}`)
 console.log(`数据库：${settings.dataDir}`)
 if (settings.sim) {

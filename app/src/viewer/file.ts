@@ -38,6 +38,44 @@ export function allowedDocument(file: string | null, baseUrl: string, here: stri
   return DOCUMENT_PATHS.some((path) => path.test(below)) ? target : null
 }
 
+/** A failed download, named as the PDF library names its own, so the shipper is told the same. */
+const downloadFailure = (status?: number) =>
+  Object.assign(new Error('document download failed'), { name: 'ResponseException', status })
+
+/**
+ * The document's bytes, asked for as the viewer starts, beside the library's loading, as a plain
+ * download (no header of the app's). A kept copy is asked after with its tag, since the platform
+ * answers no-cache: a contract signed since is fetched anew. `progress` hears of each part.
+ */
+export async function download(
+  file: URL,
+  progress: (loaded: number, total: number) => void,
+  get: typeof fetch = fetch,
+): Promise<Uint8Array> {
+  let res: Response
+  try {
+    res = await get(file.href, { credentials: 'same-origin' })
+  } catch {
+    throw downloadFailure()
+  }
+  if (!res.ok) throw downloadFailure(res.status)
+  const total = Number(res.headers.get('content-length')) || 0
+  if (!res.body || !total) return new Uint8Array(await res.arrayBuffer())
+  const bytes = new Uint8Array(total)
+  const reader = res.body.getReader()
+  let loaded = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    // A body longer than announced is no document the platform sent.
+    if (loaded + value.length > total) throw downloadFailure(res.status)
+    bytes.set(value, loaded)
+    loaded += value.length
+    progress(loaded, total)
+  }
+  return loaded === total ? bytes : bytes.slice(0, loaded)
+}
+
 /** What the shipper is told when the document cannot be shown, by what went wrong. */
 export function failureText(error: unknown): string {
   const name = (error as { name?: string } | null)?.name ?? ''

@@ -2,7 +2,7 @@ import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist'
 // Plain files, not bundled: the library's own build runs as shipped and loads only when needed.
 import libraryUrl from 'pdfjs-dist/build/pdf.min.mjs?url'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
-import { allowedDocument, clampZoom, failureText, PLATFORM_ROOT } from './file'
+import { allowedDocument, clampZoom, download, failureText, PLATFORM_ROOT } from './file'
 import './viewer.css'
 
 type Pdfjs = typeof import('pdfjs-dist')
@@ -17,7 +17,13 @@ const zoomText = $<HTMLElement>('zoom')
 const countText = $<HTMLElement>('count')
 
 let doc: PDFDocumentProxy | null = null
-const pages: { page: PDFPageProxy; canvas: HTMLCanvasElement; task?: RenderTask }[] = []
+const pages: {
+  page: PDFPageProxy
+  canvas: HTMLCanvasElement
+  task?: RenderTask
+  /** The scale the canvas shows, once drawn. */
+  drawn?: number
+}[] = []
 let zoom = 1
 let generation = 0
 
@@ -53,14 +59,15 @@ function layout() {
   zoomText.textContent = `${Math.round(zoom * 100)}%`
 }
 
-/** Draws every page at the current zoom, sharp at the screen's pixel ratio. */
+/** Draws every page not yet shown at the current zoom, sharp at the screen's pixel ratio. */
 async function render() {
   const mine = ++generation
   layout()
   for (const entry of pages) {
-    entry.task?.cancel()
     const base = entry.page.getViewport({ scale: 1 })
     const scale = ((fitWidth() * zoom) / base.width) * Math.min(window.devicePixelRatio || 1, 3)
+    if (entry.drawn === scale && !entry.task) continue
+    entry.task?.cancel()
     const viewport = entry.page.getViewport({ scale })
     const canvas = document.createElement('canvas')
     canvas.width = Math.floor(viewport.width)
@@ -68,13 +75,17 @@ async function render() {
     canvas.className = entry.canvas.className
     canvas.setAttribute('aria-label', entry.canvas.getAttribute('aria-label') ?? '')
     entry.task = entry.page.render({ canvas, viewport })
+    const task = entry.task
     try {
-      await entry.task.promise
+      await task.promise
     } catch (err) {
       if ((err as { name?: string }).name === 'RenderingCancelledException') return
       throw err
+    } finally {
+      if (entry.task === task) entry.task = undefined
     }
     if (mine !== generation) return
+    entry.drawn = scale
     // The new drawing replaces the old one only once complete, so zooming never flashes white.
     canvas.style.cssText = entry.canvas.style.cssText
     entry.canvas.replaceWith(canvas)
@@ -121,36 +132,47 @@ function pinch() {
   })
 }
 
+function pageCanvas(n: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas')
+  canvas.className = 'viewer__page'
+  canvas.setAttribute('aria-label', `第${n}页`)
+  pagesEl.appendChild(canvas)
+  return canvas
+}
+
 async function open() {
   const file = allowedDocument(
     new URLSearchParams(window.location.search).get('file'),
     PLATFORM_ROOT,
     window.location.href,
   )
-  if (!file) return fail('文档地址无效，无法打开')
-  // The worker is started here, not by the library once it has loaded: both come at once.
-  const worker = new Worker(workerUrl, { type: 'module' })
+  // The page itself starts the worker as it is parsed (see the build); in dev the script does.
+  const early = (window as { viewerWorker?: Worker }).viewerWorker
+  if (!file) {
+    early?.terminate()
+    return fail('文档地址无效，无法打开')
+  }
+  // Worker, library and document are all asked for at once; none waits for another to arrive.
+  const worker = early ?? new Worker(workerUrl, { type: 'module' })
+  const bytes = download(file, progress)
+  bytes.catch(() => undefined)
+  // The `viewer:` marks are the steps the bench's timeline of an open shows (`--verbose`).
+  performance.mark('viewer:start')
   let pdfjs: Pdfjs
   try {
     pdfjs = (await import(/* @vite-ignore */ libraryUrl)) as Pdfjs
+    performance.mark('viewer:library')
   } catch {
     worker.terminate()
     return fail('文档查看器加载失败，请检查网络后重试')
   }
   pdfjs.GlobalWorkerOptions.workerPort = worker
-  const task = pdfjs.getDocument({ url: file.href, withCredentials: false })
-  task.onProgress = ({ loaded, total }: { loaded: number; total: number }) =>
-    progress(loaded, total)
   try {
-    doc = await task.promise
-    for (let n = 1; n <= doc.numPages; n++) {
-      const canvas = document.createElement('canvas')
-      canvas.className = 'viewer__page'
-      canvas.setAttribute('aria-label', `第${n}页`)
-      pagesEl.appendChild(canvas)
-      pages.push({ page: await doc.getPage(n), canvas })
-    }
+    doc = await pdfjs.getDocument({ data: await bytes }).promise
+    performance.mark('viewer:opened')
     countText.textContent = `共${doc.numPages}页`
+    // Page 1 is drawn before any other page is asked for: it is what the shipper sees first.
+    pages.push({ page: await doc.getPage(1), canvas: pageCanvas(1) })
     await render()
   } catch (err) {
     return fail(failureText(err))
@@ -158,6 +180,16 @@ async function open() {
   statusEl.hidden = true
   toolsEl.hidden = false
   document.body.dataset.rendered = String(doc.numPages)
+  performance.mark('viewer:drawn')
+  if (doc.numPages > 1) void rest(doc).catch((err) => fail(failureText(err)))
+}
+
+/** The pages after the first, once it is on screen. */
+async function rest(document: PDFDocumentProxy) {
+  for (let n = 2; n <= document.numPages; n++) {
+    pages.push({ page: await document.getPage(n), canvas: pageCanvas(n) })
+  }
+  await render()
 }
 
 $<HTMLButtonElement>('zoom-in').addEventListener('click', () => setZoom(zoom * 1.25))

@@ -1,3 +1,4 @@
+import * as fontkit from 'fontkit'
 import PDFDocument from 'pdfkit'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -21,13 +22,24 @@ export type DocBlock =
 const require = createRequire(import.meta.url)
 
 // The font ships with the platform through npm, so a document looks the same on every machine.
-// It is read once; every document embeds only the glyphs it uses.
-let fontCache: Buffer | null = null
-function chineseFont(): Buffer {
-  fontCache ??= readFileSync(
-    join(dirname(require.resolve('@embedpdf/fonts-sc')), '../fonts/NotoSansHans-Regular.otf'),
-  )
+// It is read and parsed once (parsing it again took about half of each rendering); every
+// document embeds only the glyphs it uses.
+let fontCache: fontkit.Font | null = null
+function chineseFont(): fontkit.Font {
+  fontCache ??= fontkit.create(
+    readFileSync(
+      join(dirname(require.resolve('@embedpdf/fonts-sc')), '../fonts/NotoSansHans-Regular.otf'),
+    ),
+  ) as fontkit.Font
   return fontCache
+}
+
+/**
+ * Renders a small document once, off the path of any request, so the first document asked for
+ * does not also pay for parsing the font and the libraries' first run (~80 of its ~110 ms).
+ */
+export function warmPdfRendering(): Promise<void> {
+  return renderPdf([{ kind: 'paragraph', text: '合同' }], { title: '合同' }).then(() => undefined)
 }
 
 const MARGIN = 56
@@ -111,7 +123,8 @@ export function renderPdf(
     doc.on('end', () => resolve(Buffer.concat(chunks)))
     doc.on('error', reject)
   })
-  doc.registerFont('cn', chineseFont())
+  // The library takes a parsed font as well as its bytes; its types name only the bytes.
+  doc.registerFont('cn', chineseFont() as unknown as Buffer)
   doc.font('cn').fillColor(INK)
   const width = doc.page.width - MARGIN * 2
   const marking = info.marking
