@@ -308,12 +308,36 @@ async function firstScreen(browser, origin, storageState) {
   return { js: kb('script'), css: kb('stylesheet'), requests: started }
 }
 
+/** Runs `fn(arg)` in the page through the driver. */
+const playwrightRun = (page) => (fn, arg) => page.evaluate(fn, arg)
+
+/**
+ * Runs `fn(arg)` in the page's own world through the DevTools protocol. The driver's own calls
+ * (evaluate, locators) load its script of about 0.3 MB of source into the page, which then
+ * holds about 0.75 MB of the page's JS heap: a heap measured so would be partly the driver's.
+ */
+const protocolRun = (cdp) => async (fn, arg) => {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `(${fn})(${JSON.stringify(arg)})`,
+    awaitPromise: true,
+    returnByValue: true,
+  })
+  if (exceptionDetails) {
+    throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
+  }
+  return result.value
+}
+
 /**
  * Times a tap in the page itself: from the click to the paint of the first frame that shows the
  * target page, so the driver's round trips are not counted.
  */
-function tap(page, { within, selector, text, route, ready, drawn = [] }) {
-  return page.evaluate(
+function tap(
+  page,
+  { within, selector, text, route, ready, drawn = [] },
+  run = playwrightRun(page),
+) {
+  return run(
     async ({ within, selector, text, route, ready, drawn }) => {
       const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
       const scope = within ? document.querySelector(`[data-route="${within}"]`) : document
@@ -389,9 +413,9 @@ const OPEN_DETAILS = {
 }
 
 /** The deepest element whose text holds the label, so the tap lands on the control itself. */
-async function markTarget(page, spec) {
+async function markTarget(page, spec, run = playwrightRun(page)) {
   if (spec.selector !== '*') return spec
-  await page.evaluate(({ within, text }) => {
+  await run(({ within, text }) => {
     document
       .querySelectorAll('[data-bench-target]')
       .forEach((e) => e.removeAttribute('data-bench-target'))
@@ -474,15 +498,26 @@ async function switches(browser, origin, storageState) {
   }
 }
 
-/** The heap of a fresh start after HEAP_SWITCHES switches between the tabs and into settings. */
+/**
+ * The heap of a fresh start after HEAP_SWITCHES switches between the tabs and into settings,
+ * the page driven through the protocol only, so that the heap is the app's.
+ */
 async function heapAfterSwitches(browser, origin, storageState) {
   const context = await browser.newContext({ viewport: PHONE, storageState, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  const run = protocolRun(cdp)
   await page.goto(`${origin}/`)
-  await page.locator('section[data-route="pages/home/index"]').waitFor()
+  await run(
+    (selector) =>
+      new Promise((resolve) => {
+        const look = () => (document.querySelector(selector) ? resolve() : setTimeout(look, 50))
+        look()
+      }),
+    'section[data-route="pages/home/index"]',
+  )
   await page.waitForTimeout(2500)
-  const t = async (spec) => tap(page, await markTarget(page, spec))
+  const t = async (spec) => tap(page, await markTarget(page, spec, run), run)
   for (let i = 0; i < HEAP_SWITCHES / 4; i++) {
     await t(TAB_MINE)
     await t(OPEN_SETTINGS)

@@ -66,6 +66,8 @@ async function mine(
   return {
     page,
     dialog: () => dialogs()[0],
+    /** The kit's dialogs mounted in the app, drawn or not. */
+    mountedDialogs: () => wrapper.findAllComponents({ name: 'van-dialog' }).length,
     async tap(title: string) {
       const row = page()
         .findAll('.van-cell')
@@ -183,6 +185,19 @@ describe('signing out', () => {
     })
     return calls
   }
+
+  it('the kept mine tab holds no dialog until one is asked, and asks again after a cancel', async () => {
+    const m = await mine(record(1))
+    expect(m.mountedDialogs()).toBe(0)
+    for (let i = 0; i < 2; i++) {
+      await m.tap('退出登录')
+      expect(m.dialog().text()).toContain('确定要退出登录吗？')
+      await m.dialog().find('.van-dialog__cancel').trigger('click')
+      await settle()
+      expect(m.dialog()).toBeUndefined()
+    }
+    expect(useSession().sessionKey).toBe('A')
+  })
 
   it('from the mine tab: deletes the alias, then the session, and opens the login page', async () => {
     const m = await mine(record(1))
