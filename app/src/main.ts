@@ -3,7 +3,13 @@ import 'vant/es/dialog/style'
 import './styles.css'
 import { tools } from './common/apptools'
 import { NoReplyError } from './common/server-client'
-import { askFirstReads, onForeground, openAddress, openLoginAtLaunch } from './common/startup'
+import {
+  askFirstReads,
+  askReadsOnOpen,
+  onForeground,
+  openAddress,
+  openLoginAtLaunch,
+} from './common/startup'
 import { bindBrowserHistory, requestBack, showTop } from './platform/navigation'
 import { exitApp, onAppEvents } from './platform/system'
 import { createShipperApp } from './shipper-app'
@@ -34,6 +40,8 @@ async function start() {
     },
   })
   shipper.create().mount('#app')
+  // After the launch's own pages, whose reads went ahead already.
+  askReadsOnOpen()
   bindBrowserHistory(openFromHash)
   tools.configuration()
   onForeground()

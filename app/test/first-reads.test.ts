@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mountApp, mswServer, settle } from './host'
 import { useSession } from '@/common/session'
-import { askFirstReads } from '@/common/startup'
+import { askFirstReads, askReadsOnOpen } from '@/common/startup'
+import { onColdOpen, open, top } from '@/platform/navigation'
 import { whenQuiet } from '@/composables/use-after-first-paint'
 import { firstReads, NETWORK_TIMEOUT, SESSION_KEY } from '@/first-paint'
 import { READ_MARKS, readsScript } from '../build/first-paint'
@@ -106,5 +107,67 @@ describe('the first page reads sent ahead at launch', () => {
     askFirstReads('#/pages/goods/my-goods')
     await settle()
     expect(seen).toEqual([])
+  })
+})
+
+describe('the reads of a page opened before its code has come', () => {
+  const WAYBILL = { code: 200, data: { id: 100, num: 'YD2026000100', state: 2 } }
+
+  it.each([
+    ['a waybill’s details', '/pages/goods/order-details?id=100', ['GET /api/waybill/detail/100']],
+    [
+      'the wallet',
+      '/pages/balance/balance',
+      ['GET /api/bank/balances', 'GET /api/bank/monthSummary'],
+    ],
+  ])('%s: they leave as it opens, once, and the page takes them', async (_, url, reads) => {
+    const seen: string[] = []
+    const note = (request: Request) => {
+      const path = new URL(request.url).pathname
+      if (reads.some((read) => read.endsWith(path))) seen.push(`${request.method} ${path}`)
+    }
+    const route = url.split('?')[0]!.slice(1)
+    let arrive = () => {}
+    const code = new Promise<void>((resolve) => (arrive = resolve))
+    await mountApp({
+      storage: { sessionKey: 'A' },
+      handlers: [
+        http.get('*/api/waybill/detail/:id', ({ request }) => {
+          note(request)
+          return HttpResponse.json(WAYBILL)
+        }),
+        http.get('*/api/bank/balances', ({ request }) => {
+          note(request)
+          return HttpResponse.json({ code: 200, data: { actualBal: '12.00' } })
+        }),
+        http.get('*/api/bank/monthSummary', ({ request }) => {
+          note(request)
+          return HttpResponse.json({ code: 200, data: [] })
+        }),
+      ],
+      // The page's code comes only when the test lets it.
+      pages: {
+        [route]: async () => {
+          await code
+          return route.endsWith('order-details')
+            ? import('@/pages/goods/order-details.vue')
+            : import('@/pages/balance/balance.vue')
+        },
+      },
+    })
+    askReadsOnOpen()
+    try {
+      open(url)
+      await vi.waitFor(() => expect([...seen].sort()).toEqual(reads))
+      arrive()
+      await settle()
+      expect(top()?.route).toBe(route)
+      expect([...seen].sort()).toEqual(reads)
+      const shown = route.endsWith('order-details') ? 'YD2026000100' : '12.00'
+      await vi.waitFor(() => expect(document.body.textContent).toContain(shown))
+      expect([...seen].sort()).toEqual(reads)
+    } finally {
+      onColdOpen(null)
+    }
   })
 })

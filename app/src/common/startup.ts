@@ -1,5 +1,6 @@
 import {
   isOpen,
+  onColdOpen,
   open,
   pageFromHash,
   parseUrl,
@@ -14,7 +15,14 @@ import { tools } from './apptools'
 import { latestMsg } from './request/account'
 import { PAGE_SIZE } from './request/paging'
 import { getUserInfo } from './request/user'
-import { MY_GOODS_STATES, deliverHome, getMyGoodsPage, transOrder } from './request/waybill'
+import { getBalance, getMonthSummary } from './request/wallet'
+import {
+  MY_GOODS_STATES,
+  deliverHome,
+  getMyGoodsPage,
+  orderDetails,
+  transOrder,
+} from './request/waybill'
 import { askAhead, noteReads } from './first-reads'
 import type { HttpRequest } from '@/platform/http'
 import { useSession } from './session'
@@ -88,6 +96,27 @@ export function noteFirstReads(field: (name: string) => string): Record<string, 
   return Object.fromEntries(
     Object.entries(FIRST_READS).map(([route, reads]) => [route, noteReads(() => reads(params))]),
   )
+}
+
+/** Pages a tap often opens before their code has come, and the reads they make as they open. */
+const OPEN_READS: Record<string, (params: PageParams) => void> = {
+  'pages/goods/order-details': (params) => void orderDetails(params.id ?? ''),
+  // Read at every show; the first show takes these.
+  'pages/balance/balance': () => {
+    void getBalance()
+    void getMonthSummary()
+  },
+}
+
+/**
+ * A page opened while its code is still to be fetched sends its first reads at once, so that
+ * the answers are under way while the code comes; the page's own identical asks take them.
+ */
+export function askReadsOnOpen(): void {
+  onColdOpen((route, params) => {
+    const reads = OPEN_READS[route] ?? FIRST_READS[route]
+    if (reads && tools.isLogin()) askAhead(() => reads(params))
+  })
 }
 
 /** At launch, before the first page draws: that page's first reads leave at once. */

@@ -66,6 +66,14 @@ function call<A extends unknown[]>(fns: ((...args: A) => unknown)[], ...args: A)
   for (const fn of [...fns]) fn(...args)
 }
 
+type ColdOpenListener = (route: string, params: PageParams) => void
+let coldOpen: ColdOpenListener | null = null
+
+/** Told when a page whose code has not come yet opens: its reads can leave beside its code. */
+export function onColdOpen(listener: ColdOpenListener | null): void {
+  coldOpen = listener
+}
+
 function create(row: RouteRow, params: PageParams, channel: EventChannel): PageInstance {
   const page = reactive<PageInstance>({
     id: nextId++,
@@ -79,6 +87,11 @@ function create(row: RouteRow, params: PageParams, channel: EventChannel): PageI
     refreshing: false,
   }) as PageInstance
   if (page.component) return page
+  try {
+    coldOpen?.(row.path, params)
+  } catch {
+    // Reads sent ahead are a head start only: the page asks again as it loads.
+  }
   row.page!().then(
     (mod) => {
       const component = markRaw(mod.default)
