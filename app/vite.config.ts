@@ -96,15 +96,15 @@ export default defineConfig({
               priority: 1.5,
             },
             // On the web each file is a round trip: a page opened later would fetch a dozen
-            // tiny files of the kit. Its parts come in a few, grouped by the pages that use them.
+            // tiny files of the kit. The rest of its parts come in one file (about 23 KB): split
+            // by the pages that use them, two of its files imported each other, and a page drew
+            // with the kit's parts half set up.
             {
               name: 'kit',
               test: first.kit,
               priority: 1,
               // What the start already loads stays where it is.
               includeDependenciesRecursively: false,
-              entriesAware: true,
-              entriesAwareMergeThreshold: 100_000,
             },
           ],
         },

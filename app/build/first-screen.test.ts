@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { build, createLogger, type Rollup } from 'vite'
 import { afterEach, describe, expect, it } from 'vitest'
 import { fixtureApp } from './fixture'
-import { firstScreen } from './first-screen'
+import { firstScreen, importRing } from './first-screen'
 
 let remove = () => {}
 afterEach(() => remove())
@@ -85,5 +85,19 @@ describe('the first screen', () => {
     await expect(buildApp(randomBytes(70 * 1024 * 0.75).toString('base64'))).rejects.toThrow(
       /the first screen is over budget: js [\d.]+ > 60/,
     )
+  })
+})
+
+describe('files that import one another', () => {
+  const files = (graph: Record<string, string[]>) =>
+    Object.entries(graph).map(([fileName, imports]) => ({ fileName, imports }))
+
+  it.each([
+    ['a chain', { main: ['vue', 'kit'], kit: ['vue'], vue: [] }, null],
+    ['two kit files', { main: ['vue'], a: ['b', 'vue'], b: ['a'], vue: [] }, ['a', 'b', 'a']],
+    ['a longer ring', { page: ['a'], a: ['b'], b: ['c'], c: ['a'] }, ['a', 'b', 'c', 'a']],
+    ['a file shared twice', { p: ['a', 'b'], a: ['c'], b: ['c'], c: [] }, null],
+  ])('%s', (_, graph, ring) => {
+    expect(importRing(files(graph))).toEqual(ring)
   })
 })

@@ -38,6 +38,35 @@ const KIT = /[\\/]node_modules[\\/]vant[\\/]es[\\/]/
 const APP_SOURCE = /[\\/]app[\\/]src[\\/]/
 const CONTRACT = /[\\/]contract[\\/]src[\\/]/
 
+/**
+ * A ring of files that import one another, as file names from the first back to it; null when
+ * there is none. Across files the bundler cannot order a ring's code: one file then runs before
+ * what it reads from another is set, and a page draws with parts missing.
+ */
+export function importRing(chunks: Pick<Chunk, 'fileName' | 'imports'>[]): string[] | null {
+  const imports = new Map(chunks.map((c) => [c.fileName, c.imports]))
+  const done = new Set<string>()
+  const path: string[] = []
+  const visit = (name: string): string[] | null => {
+    const at = path.indexOf(name)
+    if (at >= 0) return [...path.slice(at), name]
+    if (done.has(name)) return null
+    path.push(name)
+    for (const next of imports.get(name) ?? []) {
+      const ring = visit(next)
+      if (ring) return ring
+    }
+    path.pop()
+    done.add(name)
+    return null
+  }
+  for (const name of imports.keys()) {
+    const ring = visit(name)
+    if (ring) return ring
+  }
+  return null
+}
+
 export interface FirstScreen {
   /** Modules every start loads: the entry, the first pages and what they import statically. */
   has(id: string): boolean
@@ -100,6 +129,8 @@ export function firstScreen(): FirstScreen {
         order: 'post',
         handler(_options, bundle: Rollup.OutputBundle) {
           const chunks = Object.values(bundle).filter((o): o is Chunk => o.type === 'chunk')
+          const ring = importRing(chunks)
+          if (ring) this.error(`files of the bundle import one another: ${ring.join(' → ')}`)
           const seen = new Set<string>()
           const visit = (chunk: Chunk | undefined) => {
             if (!chunk || seen.has(chunk.fileName)) return

@@ -114,7 +114,7 @@ const OPEN_READS: Record<string, (params: PageParams) => void> = {
  */
 export function askReadsOnOpen(): void {
   onColdOpen((route, params) => {
-    const reads = OPEN_READS[route] ?? FIRST_READS[route]
+    const reads = OPEN_READS[route]
     if (reads && tools.isLogin()) askAhead(() => reads(params))
   })
 }
