@@ -8,7 +8,6 @@ import { firstPaint } from './build/first-paint'
 import { firstScreen } from './build/first-screen'
 import { iconSubset } from './build/icon-subset'
 import { kitImports } from './build/kit-imports'
-import { viewerStart } from './build/viewer-start'
 
 const first = firstScreen()
 // The kit's parts most pages draw with (its helpers, icon, badge, config, locale, button and
@@ -45,7 +44,6 @@ export default defineConfig({
     kitImports(),
     first.plugin(),
     firstPaint(sources),
-    viewerStart(),
   ],
   build: {
     target: 'es2020',

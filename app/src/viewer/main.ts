@@ -146,14 +146,9 @@ async function open() {
     PLATFORM_ROOT,
     window.location.href,
   )
-  // The page itself starts the worker as it is parsed (see the build); in dev the script does.
-  const early = (window as { viewerWorker?: Worker }).viewerWorker
-  if (!file) {
-    early?.terminate()
-    return fail('文档地址无效，无法打开')
-  }
+  if (!file) return fail('文档地址无效，无法打开')
   // Worker, library and document are all asked for at once; none waits for another to arrive.
-  const worker = early ?? new Worker(workerUrl, { type: 'module' })
+  const worker = new Worker(workerUrl, { type: 'module' })
   const bytes = download(file, progress)
   bytes.catch(() => undefined)
   // The `viewer:` marks are the steps the bench's timeline of an open shows (`--verbose`).
