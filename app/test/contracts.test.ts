@@ -4,7 +4,7 @@ import type { ContractRecord, SignState } from '@velmora/contract'
 import { mountApp, mswServer, scriptedPush, settle, stubPage, toasts } from './host'
 import { back, open, top } from '@/platform/navigation'
 import { openInBrowser } from '@/platform/system'
-import { allowedDocument, download, failureText, PLATFORM_ROOT } from '@/viewer/file'
+import { allowedDocument, changedSince, download, failureText, PLATFORM_ROOT } from '@/viewer/file'
 import { BASE_URL } from '@/config'
 
 vi.mock('@/platform/system', async (original) => ({
@@ -268,12 +268,14 @@ describe('PDF viewer', () => {
       const got = await download(
         file,
         (loaded, total) => seen.push(loaded / total),
-        answer(bytes, { headers: { 'content-length': '300' } }),
+        answer(bytes, { headers: { 'content-length': '300', etag: '"v1"' } }),
       )
-      expect([...got]).toEqual([...bytes])
+      expect([...got.bytes]).toEqual([...bytes])
+      expect(got.tag).toBe('"v1"')
       expect(seen.at(-1)).toBe(1)
       // Without a length (a compressed answer) the bytes still come whole.
-      expect([...(await download(file, () => undefined, answer(bytes)))]).toEqual([...bytes])
+      const whole = await download(file, () => undefined, answer(bytes))
+      expect([...whole.bytes]).toEqual([...bytes])
     })
 
     it.each([
@@ -300,6 +302,33 @@ describe('PDF viewer', () => {
       const get = answer('x')
       await download(file, () => undefined, get)
       expect(vi.mocked(get).mock.calls[0]).toEqual([file.href, { credentials: 'same-origin' }])
+    })
+  })
+
+  describe('a kept view shown again', () => {
+    const tagged = (status: number, etag?: string) =>
+      vi.fn(
+        async () =>
+          new Response(status === 304 ? null : 'pdf', { status, headers: etag ? { etag } : {} }),
+      ) as unknown as typeof fetch
+    it.each([
+      ['the same tag', '"v1"', tagged(200, '"v1"'), false],
+      ['another tag (signed since)', '"v1"', tagged(200, '"v2"'), true],
+      ['no tag kept', null, tagged(200, '"v1"'), true],
+      ['a document gone', '"v1"', tagged(404), true],
+      [
+        'no network',
+        '"v1"',
+        vi.fn(async () =>
+          Promise.reject(new TypeError('Failed to fetch')),
+        ) as unknown as typeof fetch,
+        false,
+      ],
+    ])('with %s: changed %s', async (_, tag, get, changed) => {
+      const file = new URL('https://app.example/api/contract/download/abc')
+      expect(await changedSince(file, tag, get)).toBe(changed)
+      // Asked past the browser's copy: the platform answers "not modified" when unchanged.
+      expect(vi.mocked(get).mock.calls[0][1]).toMatchObject({ cache: 'no-cache' })
     })
   })
 

@@ -127,8 +127,18 @@ test('approval creates a contract that the shipper reads as a PDF and signs outs
   await expect.poll(() => firstPageDrawn(page), { timeout: 20_000 }).toBe(true)
   const viewer = page.frames().find((f) => f.url().includes('/hybrid/html/web/viewer/'))!
   await expect(viewer.locator('#count')).toHaveText('共1页')
+  const drawing = () => viewer.evaluate(() => document.querySelector('canvas')!.toDataURL())
+  const unsigned = await drawing()
   await viewer.locator('#zoom-in').click()
   await expect(viewer.locator('#zoom')).toHaveText('125%')
+  await page.locator(DETAIL).getByRole('button', { name: '返回' }).click()
+
+  // Opened again soon, the same view shows at once: nothing loaded anew, its zoom kept.
+  await viewer.evaluate(() => Object.assign(window, { keptMark: true }))
+  await row.click()
+  await expect(page.locator(DETAIL).locator('iframe')).toBeVisible()
+  await expect(viewer.locator('#zoom')).toHaveText('125%')
+  expect(await viewer.evaluate(() => 'keptMark' in window)).toBe(true)
   await page.locator(DETAIL).getByRole('button', { name: '返回' }).click()
 
   const popup = page.waitForEvent('popup')
@@ -139,9 +149,15 @@ test('approval creates a contract that the shipper reads as a PDF and signs outs
   await expect(signing.getByText('签署成功')).toBeVisible()
   await signing.close()
 
-  // Shown again, the list starts over and finds the contract in force.
+  // The kept view finds its document signed since: it loads anew and shows the signed one.
   await list.locator('.contract').first().click()
+  await expect.poll(() => viewer.evaluate(() => 'keptMark' in window)).toBe(false)
+  await expect.poll(() => firstPageDrawn(page), { timeout: 20_000 }).toBe(true)
+  await expect(viewer.locator('#zoom')).toHaveText('100%')
+  expect(await drawing()).not.toBe(unsigned)
   await page.locator(DETAIL).getByRole('button', { name: '返回' }).click()
+
+  // Shown again, the list starts over and finds the contract in force.
   await expect(list.locator('.contract').first().locator('.contract__state')).toHaveText('履行中')
   await expect(list.getByRole('button', { name: '签署' })).toHaveCount(0)
 })

@@ -49,3 +49,72 @@ export async function screenInfo(): Promise<ScreenInfo> {
     windowHeight: window.innerHeight,
   }
 }
+
+/** How long a closed page's web view is kept for the same page opened again. */
+export const KEEP_WEB_VIEW_MS = 3 * 60_000
+
+type Mover = Element & { moveBefore(node: Node, child: Node | null): void }
+const moves = (el: Element): el is Mover => typeof (el as Partial<Mover>).moveBefore === 'function'
+
+let kept:
+  { frame: HTMLIFrameElement; owner: string; timer: ReturnType<typeof setTimeout> } | undefined
+let shelf: HTMLElement | undefined
+
+/** Unloads the kept web view, if any. */
+export function dropKeptWebView(): void {
+  if (!kept) return
+  clearTimeout(kept.timer)
+  kept.frame.remove()
+  kept = undefined
+}
+
+/**
+ * Keeps the web view of a page being closed loaded, out of sight, for one later open of the same
+ * local page: a document page opened again (after signing outside the app, say) then shows at
+ * once instead of loading its viewer anew. One view at most, for a few minutes. Only a browser
+ * that moves a frame without reloading it (`moveBefore`) keeps one; elsewhere nothing is kept.
+ * `owner` names whose it is (the session): nobody else is shown it.
+ */
+export function keepWebView(frame: HTMLIFrameElement, owner: string): void {
+  dropKeptWebView()
+  if (!frame.isConnected || !moves(document.body)) return
+  if (!shelf?.isConnected) {
+    shelf = document.createElement('div')
+    shelf.hidden = true
+    shelf.inert = true
+    document.body.appendChild(shelf)
+  }
+  try {
+    ;(shelf as Mover).moveBefore(frame, null)
+  } catch {
+    return
+  }
+  kept = { frame, owner, timer: setTimeout(dropKeptWebView, KEEP_WEB_VIEW_MS) }
+}
+
+/**
+ * The kept web view showing `address`, moved into `host`, or nothing. The page inside is told it
+ * is shown again (a `webview:shown` message), so a document can ask whether it changed since.
+ */
+export function takeWebView(
+  address: string,
+  owner: string,
+  host: HTMLElement,
+): HTMLIFrameElement | undefined {
+  if (!kept || kept.frame.getAttribute('src') !== address || !moves(host)) return
+  if (kept.owner !== owner) {
+    dropKeptWebView()
+    return
+  }
+  const { frame, timer } = kept
+  clearTimeout(timer)
+  kept = undefined
+  try {
+    host.moveBefore(frame, null)
+  } catch {
+    frame.remove()
+    return
+  }
+  frame.contentWindow?.postMessage({ kind: 'webview:shown' }, window.location.origin)
+  return frame
+}

@@ -45,13 +45,14 @@ const downloadFailure = (status?: number) =>
 /**
  * The document's bytes, asked for as the viewer starts, beside the library's loading, as a plain
  * download (no header of the app's). A kept copy is asked after with its tag, since the platform
- * answers no-cache: a contract signed since is fetched anew. `progress` hears of each part.
+ * answers no-cache: a contract signed since is fetched anew. `progress` hears of each part. The
+ * answer's tag comes with the bytes, to ask later whether the document changed.
  */
 export async function download(
   file: URL,
   progress: (loaded: number, total: number) => void,
   get: typeof fetch = fetch,
-): Promise<Uint8Array> {
+): Promise<{ bytes: Uint8Array; tag: string | null }> {
   let res: Response
   try {
     res = await get(file.href, { credentials: 'same-origin' })
@@ -59,8 +60,9 @@ export async function download(
     throw downloadFailure()
   }
   if (!res.ok) throw downloadFailure(res.status)
+  const tag = res.headers.get('etag')
   const total = Number(res.headers.get('content-length')) || 0
-  if (!res.body || !total) return new Uint8Array(await res.arrayBuffer())
+  if (!res.body || !total) return { bytes: new Uint8Array(await res.arrayBuffer()), tag }
   const bytes = new Uint8Array(total)
   const reader = res.body.getReader()
   let loaded = 0
@@ -73,7 +75,27 @@ export async function download(
     loaded += value.length
     progress(loaded, total)
   }
-  return loaded === total ? bytes : bytes.slice(0, loaded)
+  return { bytes: loaded === total ? bytes : bytes.slice(0, loaded), tag }
+}
+
+/**
+ * Whether the platform's document is no longer the one shown, whose tag was `tag`: asked after
+ * with the tag, so an unchanged one costs a "not modified". Without an answer it is taken as
+ * unchanged (what is shown stays); a document without a tag is taken as changed.
+ */
+export async function changedSince(
+  file: URL,
+  tag: string | null,
+  get: typeof fetch = fetch,
+): Promise<boolean> {
+  let res: Response
+  try {
+    res = await get(file.href, { credentials: 'same-origin', cache: 'no-cache' })
+  } catch {
+    return false
+  }
+  void res.body?.cancel().catch(() => undefined)
+  return !tag || !res.ok || res.headers.get('etag') !== tag
 }
 
 /** What the shipper is told when the document cannot be shown, by what went wrong. */

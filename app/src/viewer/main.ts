@@ -2,7 +2,14 @@ import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist'
 // Plain files, not bundled: the library's own build runs as shipped and loads only when needed.
 import libraryUrl from 'pdfjs-dist/build/pdf.min.mjs?url'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
-import { allowedDocument, clampZoom, download, failureText, PLATFORM_ROOT } from './file'
+import {
+  allowedDocument,
+  changedSince,
+  clampZoom,
+  download,
+  failureText,
+  PLATFORM_ROOT,
+} from './file'
 import './viewer.css'
 
 type Pdfjs = typeof import('pdfjs-dist')
@@ -26,6 +33,8 @@ const pages: {
 }[] = []
 let zoom = 1
 let generation = 0
+/** The document's address and the tag of the copy on screen, once drawn. */
+let shown: { file: URL; tag: string | null } | undefined
 
 function fail(text: string) {
   statusEl.hidden = false
@@ -48,6 +57,8 @@ function progress(loaded: number, total: number) {
 }
 
 const fitWidth = () => pagesEl.clientWidth - 24
+// A view kept out of sight has no width: nothing is drawn until it is shown again.
+const hidden = () => fitWidth() <= 0
 
 function layout() {
   for (const { page, canvas } of pages) {
@@ -62,6 +73,7 @@ function layout() {
 /** Draws every page not yet shown at the current zoom, sharp at the screen's pixel ratio. */
 async function render() {
   const mine = ++generation
+  if (hidden()) return
   layout()
   for (const entry of pages) {
     const base = entry.page.getViewport({ scale: 1 })
@@ -149,8 +161,8 @@ async function open() {
   if (!file) return fail('文档地址无效，无法打开')
   // Worker, library and document are all asked for at once; none waits for another to arrive.
   const worker = new Worker(workerUrl, { type: 'module' })
-  const bytes = download(file, progress)
-  bytes.catch(() => undefined)
+  const fetched = download(file, progress)
+  fetched.catch(() => undefined)
   // The `viewer:` marks are the steps the bench's timeline of an open shows (`--verbose`).
   performance.mark('viewer:start')
   let pdfjs: Pdfjs
@@ -163,7 +175,9 @@ async function open() {
   }
   pdfjs.GlobalWorkerOptions.workerPort = worker
   try {
-    doc = await pdfjs.getDocument({ data: await bytes }).promise
+    const { bytes, tag } = await fetched
+    doc = await pdfjs.getDocument({ data: bytes }).promise
+    shown = { file, tag }
     performance.mark('viewer:opened')
     countText.textContent = `共${doc.numPages}页`
     // Page 1 is drawn before any other page is asked for: it is what the shipper sees first.
@@ -195,4 +209,13 @@ window.addEventListener('resize', () => {
   resizeTimer = setTimeout(() => pages.length && void render().catch(() => undefined), 200)
 })
 pinch()
+// The app keeps a closed document page's view for a while and says when it is shown again: a
+// document changed since (a contract signed meanwhile) is loaded anew, a failed one retried.
+window.addEventListener('message', (event) => {
+  if (event.source !== window.parent || event.origin !== window.location.origin) return
+  if ((event.data as { kind?: unknown } | null)?.kind !== 'webview:shown') return
+  if (statusEl.classList.contains('viewer__status--failed')) return window.location.reload()
+  if (!shown) return
+  void changedSince(shown.file, shown.tag).then((changed) => changed && window.location.reload())
+})
 void open()
