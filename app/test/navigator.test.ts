@@ -6,6 +6,7 @@ import {
   back,
   close,
   configureNavigator,
+  fetchPage,
   isVisible,
   livePages,
   onPageHidden,
@@ -166,6 +167,19 @@ describe('page stack', () => {
     expect(fetches).toHaveBeenCalledOnce()
     await settle()
     expect(log).toContain(`load a#${top()!.id} {}`)
+
+    // Fetched ahead, before any open: the first open has it at once too, and fetches nothing.
+    const ahead = vi.fn(page)
+    configureNavigator({
+      routes: [row('tab/home', { tab: true }), { ...row('b'), page: ahead }],
+      notice,
+    })
+    relaunch('/tab/home')
+    await fetchPage('/b')
+    await fetchPage('b')
+    open('/b')
+    expect(top()!.component).not.toBeNull()
+    expect(ahead).toHaveBeenCalledOnce()
   })
 })
 

@@ -3,7 +3,7 @@
 import libraryUrl from 'pdfjs-dist/build/pdf.min.mjs?url&no-inline'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url&no-inline'
 import { whenQuiet } from '@/composables/use-after-first-paint'
-import { ROUTES } from '@/routes'
+import { fetchPage } from '@/platform/navigation'
 
 const DOCUMENT_PAGE = 'pages/contract/contract-detail'
 
@@ -29,9 +29,7 @@ export function warmDocumentViewer(): void {
   if (warmed || typeof document === 'undefined') return
   warmed = true
   whenQuiet(() => {
-    void ROUTES.find((route) => route.path === DOCUMENT_PAGE)
-      ?.page?.()
-      .catch(() => (warmed = false))
+    fetchPage(DOCUMENT_PAGE).catch(() => (warmed = false))
     hint(libraryUrl)
     hint(workerUrl)
   })

@@ -107,6 +107,18 @@ function create(row: RouteRow, params: PageParams, channel: EventChannel): PageI
   return page
 }
 
+/**
+ * Fetches a page's code ahead of its first open, for a page the shipper is about to open: that
+ * open then mounts it in the tap's own task, as a page opened before does.
+ */
+export function fetchPage(path: string): Promise<void> {
+  const row = table.get(normalise(path))
+  if (!row?.page || fetched.has(row)) return Promise.resolve()
+  return row.page().then((mod) => {
+    fetched.set(row, markRaw(mod.default))
+  })
+}
+
 function isAlive(page: PageInstance): boolean {
   return state.stack.includes(page) || state.tabs.includes(page)
 }
