@@ -51,7 +51,7 @@ export async function screenInfo(): Promise<ScreenInfo> {
 }
 
 /** How long a closed page's web view is kept for the same page opened again. */
-export const KEEP_WEB_VIEW_MS = 3 * 60_000
+const KEEP_WEB_VIEW_MS = 3 * 60_000
 
 type Mover = Element & { moveBefore(node: Node, child: Node | null): void }
 const moves = (el: Element): el is Mover => typeof (el as Partial<Mover>).moveBefore === 'function'
@@ -61,7 +61,7 @@ let kept:
 let shelf: HTMLElement | undefined
 
 /** Unloads the kept web view, if any. */
-export function dropKeptWebView(): void {
+function dropKeptWebView(): void {
   if (!kept) return
   clearTimeout(kept.timer)
   kept.frame.remove()

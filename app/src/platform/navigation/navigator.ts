@@ -92,10 +92,8 @@ function create(row: RouteRow, params: PageParams, channel: EventChannel): PageI
   } catch {
     // Reads sent ahead are a head start only: the page asks again as it loads.
   }
-  row.page!().then(
-    (mod) => {
-      const component = markRaw(mod.default)
-      fetched.set(row, component)
+  fetchCode(row).then(
+    (component) => {
       if (isAlive(page)) page.component = component
     },
     () => {
@@ -111,11 +109,16 @@ function create(row: RouteRow, params: PageParams, channel: EventChannel): PageI
  * Fetches a page's code ahead of its first open, for a page the shipper is about to open: that
  * open then mounts it in the tap's own task, as a page opened before does.
  */
-export function fetchPage(path: string): Promise<void> {
+export async function fetchPage(path: string): Promise<void> {
   const row = table.get(normalise(path))
-  if (!row?.page || fetched.has(row)) return Promise.resolve()
-  return row.page().then((mod) => {
-    fetched.set(row, markRaw(mod.default))
+  if (row?.page && !fetched.has(row)) await fetchCode(row)
+}
+
+function fetchCode(row: RouteRow): Promise<Component> {
+  return row.page!().then((mod) => {
+    const component = markRaw(mod.default)
+    fetched.set(row, component)
+    return component
   })
 }
 
